@@ -1,0 +1,37 @@
+// Two projects: logic in plain Node (real fetch and sockets, no React Native), views under jest-expo.
+const forbidden = '<rootDir>/jest/forbidden.js';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/devserver/**/*.test.ts', '<rootDir>/app.config.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/android/'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      moduleNameMapper: {
+        '^react$': forbidden,
+        '^react/(.*)$': forbidden,
+        '^react-native$': forbidden,
+        '^react-native-(.*)$': forbidden,
+        '^@react-native(.*)$': forbidden,
+        '^expo$': forbidden,
+        '^expo-(.*)$': forbidden,
+        '^@expo/(.*)$': forbidden,
+      },
+    },
+    {
+      displayName: 'views',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/android/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setupViews.ts'],
+      moduleNameMapper: {
+        // Views under test run on the in-memory phone, never on the Android adapters.
+        '^(\\.\\.?/)+platform$': '<rootDir>/src/platform/index.ts',
+      },
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-webview|react-native-health-connect|lossless-json))',
+      ],
+    },
+  ],
+};

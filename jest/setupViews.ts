@@ -1,0 +1,2 @@
+// Shared setup for view tests.
+export {};
