@@ -1,0 +1,263 @@
+// The one application state: holds every server document the screens show and offers the
+// operations that change them. A plain change notifier; no React here.
+import { ApiClient } from '../api/apiClient';
+import { type Document, isObject, textForm } from '../api/document';
+import { settings } from '../config';
+import { HealthService } from '../fitness/healthService';
+import * as fitnessFlow from '../fitness/fitnessFlow';
+import * as notificationFlow from '../notifications/notificationFlow';
+
+export type Listener = () => void;
+
+/** Resolves with the work's result, or rejects with `TimeLimitPassed` once `ms` have passed; the work goes on. */
+export function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeLimitPassed(ms)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+export class TimeLimitPassed extends Error {
+  constructor(ms: number) {
+    super(`Time limit of ${ms} ms passed.`);
+    this.name = 'TimeLimitPassed';
+  }
+}
+
+export interface AppStateOptions {
+  health?: HealthService;
+  /** Start-up limits in ms; tests shorten them. */
+  limits?: { branding: number; token: number; refresh: number };
+  orderUrl?: string;
+}
+
+const EMPTY: Document = Object.freeze({}) as Document;
+
+export class AppState {
+  readonly api: ApiClient;
+  readonly health: HealthService;
+  dashboard: Document | undefined = undefined;
+  fitnessDashboard: Document | undefined = undefined;
+  homeAd: Document | undefined = undefined;
+  communityMeals: Document | undefined = undefined;
+  branding: Document = {};
+  notifications: Document[] = [];
+  loading = true;
+  fitnessConnected = false;
+  lastFitnessSync: Date | undefined = undefined;
+
+  private readonly listeners = new Set<Listener>();
+  /** Bumped on every notification; the React binding reads it. */
+  version = 0;
+  readonly limits: { branding: number; token: number; refresh: number };
+  private readonly orderUrlSetting: string;
+
+  constructor(api: ApiClient, options: AppStateOptions = {}) {
+    this.api = api;
+    this.health = options.health ?? new HealthService();
+    this.limits = options.limits ?? { branding: 10_000, token: 8_000, refresh: 35_000 };
+    this.orderUrlSetting = options.orderUrl ?? settings.orderUrl;
+  }
+
+  // ---- change notifier ----
+
+  addListener(listener: Listener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---- getters ----
+
+  get user(): Document {
+    return objectOrEmpty(this.dashboard?.user);
+  }
+
+  get balances(): Document {
+    return objectOrEmpty(this.dashboard?.balances);
+  }
+
+  get orderUrl(): string {
+    const value = this.branding.orderUrl;
+    return value === undefined ? this.orderUrlSetting : textForm(value);
+  }
+
+  get logoUrl(): string {
+    const value = this.branding.logoUrl;
+    return this.api.absoluteUrl(value === undefined ? '/porrivo-default-logo.webp' : textForm(value));
+  }
+
+  get unreadNotificationCount(): number {
+    return notificationFlow.unreadNotificationCount(this);
+  }
+
+  // ---- operations ----
+
+  async initialise(): Promise<void> {
+    try {
+      try {
+        await withinLimit(this._loadBranding(), this.limits.branding);
+      } catch {
+        this.branding = {};
+      }
+      try {
+        await withinLimit(this.api.restoreToken(), this.limits.token);
+      } catch {
+        // A missing or unreadable token means signed out.
+      }
+      if (this.api.authenticated) {
+        try {
+          await withinLimit(this.refresh(), this.limits.refresh);
+        } catch {
+          this.dashboard = undefined;
+        }
+      }
+    } catch {
+      this.dashboard = undefined;
+    } finally {
+      this.loading = false;
+      this.notifyListeners();
+    }
+  }
+
+  async _loadBranding(): Promise<void> {
+    try {
+      this.branding = await this.api.branding();
+    } catch {
+      this.branding = {};
+    }
+  }
+
+  async _loadConnectedData(): Promise<void> {
+    await this._loadBranding();
+    this.fitnessDashboard = await this.api.fitnessDashboard();
+    this.communityMeals = await this.api.communityMeals();
+    await this.checkFitnessPermission({ notify: false });
+    await this.refreshNotifications({ showSystemNotifications: false, notify: false });
+    try {
+      const ad = (await this.api.homeAd()).ad;
+      this.homeAd = isObject(ad) ? ad : undefined;
+    } catch {
+      this.homeAd = undefined;
+    }
+  }
+
+  async refresh(): Promise<void> {
+    this.dashboard = await this.api.me();
+    await this._loadConnectedData();
+    await this._startNotificationDelivery();
+    this.notifyListeners();
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    try {
+      this.dashboard = await this.api.login(email, password);
+      await this._loadConnectedData();
+      await this._startNotificationDelivery();
+    } finally {
+      this.loading = false;
+      this.notifyListeners();
+    }
+  }
+
+  async logout(): Promise<void> {
+    await notificationFlow.deactivateRemotePush(this);
+    try {
+      await this.api.logout();
+    } finally {
+      this.dashboard = undefined;
+      this.fitnessDashboard = undefined;
+      this.homeAd = undefined;
+      this.communityMeals = undefined;
+      this.notifications = [];
+      this.fitnessConnected = false;
+      this.lastFitnessSync = undefined;
+      this.notifyListeners();
+    }
+  }
+
+  async contributeToMeal(id: string, gems: number): Promise<void> {
+    await this.api.contributeMeal(id, gems);
+    this.dashboard = await this.api.me();
+    this.communityMeals = await this.api.communityMeals();
+    await this.refreshNotifications();
+    this.notifyListeners();
+  }
+
+  recordAdImpression(id: string): Promise<void> {
+    return this.api.recordHomeAdImpression(id);
+  }
+
+  gamesSessionUrl(): Promise<string> {
+    return this.api.mobileWebSession();
+  }
+
+  async onAppResumed(): Promise<void> {
+    if (this.dashboard === undefined) return;
+    await this.refreshNotifications({ showSystemNotifications: true, notify: false });
+    await this.syncFitnessIfPermitted();
+    this.notifyListeners();
+  }
+
+  // ---- notifications: the bodies live with the notification service ----
+
+  refreshNotifications(options: { showSystemNotifications?: boolean; notify?: boolean } = {}): Promise<void> {
+    return notificationFlow.refreshNotifications(this, {
+      showSystemNotifications: options.showSystemNotifications ?? true,
+      notify: options.notify ?? true,
+    });
+  }
+
+  markNotificationRead(id: string): Promise<void> {
+    return notificationFlow.markNotificationRead(this, id);
+  }
+
+  _startNotificationDelivery(): Promise<void> {
+    return notificationFlow.startNotificationDelivery(this);
+  }
+
+  enablePushNotifications(): Promise<boolean> {
+    return notificationFlow.enablePushNotifications(this);
+  }
+
+  // ---- fitness: the bodies live with the health service ----
+
+  checkFitnessPermission(options: { notify?: boolean } = {}): Promise<boolean> {
+    return fitnessFlow.checkFitnessPermission(this, { notify: options.notify ?? true });
+  }
+
+  connectAndSync(options: { requestPermission?: boolean; showLoading?: boolean } = {}): Promise<void> {
+    return fitnessFlow.connectAndSync(this, {
+      requestPermission: options.requestPermission ?? true,
+      showLoading: options.showLoading ?? true,
+    });
+  }
+
+  syncFitnessIfPermitted(): Promise<void> {
+    return fitnessFlow.syncFitnessIfPermitted(this);
+  }
+
+  openFitnessPermissionSettings(): Promise<boolean> {
+    return fitnessFlow.openFitnessPermissionSettings(this);
+  }
+}
+
+function objectOrEmpty(value: unknown): Document {
+  return isObject(value) ? value : EMPTY;
+}

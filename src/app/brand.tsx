@@ -1,0 +1,65 @@
+// The brand loading screen and the logo box.
+import { Image } from 'expo-image';
+import React, { useState } from 'react';
+import { Image as RNImage, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import type { AppState } from './appState';
+import { palette } from './theme';
+import { useAppState } from './useAppState';
+
+const appIcon = require('../../assets/app-icon.png');
+const assetLogo = require('../../assets/porrivo-logo.webp');
+
+export function BrandLoadingScreen(): React.JSX.Element {
+  return (
+    <View style={styles.loading} testID="brand-loading">
+      <RNImage source={appIcon} style={styles.loadingIcon} accessibilityIgnoresInvertColors />
+      <ActivityIndicator color={palette.amber} size="large" />
+    </View>
+  );
+}
+
+export function BrandLogo({ state }: { state: AppState }): React.JSX.Element {
+  useAppState(state, (s) => [s.branding]);
+  const logoUrl = state.logoUrl;
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const showNetwork = logoUrl !== '' && failedUrl !== logoUrl;
+  return (
+    <View style={styles.logoBox} accessibilityRole="image" accessibilityLabel="Porrivo">
+      {showNetwork ? (
+        <Image
+          testID="brand-logo-network"
+          source={{ uri: logoUrl }}
+          style={styles.logo}
+          contentFit="contain"
+          onError={() => setFailedUrl(logoUrl)}
+        />
+      ) : (
+        <Image testID="brand-logo-asset" source={assetLogo} style={styles.logo} contentFit="contain" />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    backgroundColor: palette.loadingBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 24,
+  },
+  loadingIcon: { width: 112, height: 112 },
+  logoBox: {
+    alignSelf: 'stretch',
+    height: 138,
+    backgroundColor: palette.logoFill,
+    borderWidth: 1,
+    borderColor: palette.logoBorder,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  logo: { height: 112, width: '100%' },
+});

@@ -1,0 +1,96 @@
+// Root hosts for message bars and dialogs. They sit above every screen, so a message raised on
+// the sign-in screen stays visible when the shell replaces it, and dialogs can be awaited.
+import React, { useEffect, useState, type ReactNode } from 'react';
+import { Portal, Snackbar } from 'react-native-paper';
+import { palette, styles } from './theme';
+
+export const MESSAGE_DURATION_SHORT = 4000;
+
+interface Message {
+  key: number;
+  text: string;
+  durationMs: number;
+}
+
+interface OpenDialog {
+  key: number;
+  node: ReactNode;
+}
+
+type Listener = () => void;
+
+let nextKey = 1;
+let message: Message | null = null;
+let dialogs: OpenDialog[] = [];
+const listeners = new Set<Listener>();
+
+function changed(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+/** Shows a brief message bar; a newer message replaces the one on screen. */
+export function showMessage(text: string, options: { durationMs?: number } = {}): void {
+  message = { key: nextKey++, text, durationMs: options.durationMs ?? Snackbar.DURATION_MEDIUM };
+  changed();
+}
+
+/** The message currently on screen, for tests. */
+export function currentMessage(): string | null {
+  return message?.text ?? null;
+}
+
+function dismissMessage(key: number): void {
+  if (message?.key === key) {
+    message = null;
+    changed();
+  }
+}
+
+/**
+ * Opens a dialog and resolves with the answer given to `close`. `build` renders the dialog's
+ * content; it must call `close` exactly once (dismissal included).
+ */
+export function showDialog<T>(build: (close: (answer: T) => void) => ReactNode): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const key = nextKey++;
+    let done = false;
+    const close = (answer: T) => {
+      if (done) return;
+      done = true;
+      dialogs = dialogs.filter((d) => d.key !== key);
+      changed();
+      resolve(answer);
+    };
+    dialogs = [...dialogs, { key, node: build(close) }];
+    changed();
+  });
+}
+
+export function Hosts(): React.JSX.Element {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const listener = () => setTick((t) => t + 1);
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }, []);
+  const shown = message;
+  return (
+    <Portal>
+      {dialogs.map((d) => (
+        <React.Fragment key={d.key}>{d.node}</React.Fragment>
+      ))}
+      <Snackbar
+        key={shown?.key ?? 0}
+        visible={shown !== null}
+        duration={shown?.durationMs ?? Snackbar.DURATION_MEDIUM}
+        onDismiss={() => shown && dismissMessage(shown.key)}
+        style={styles.snackbar}
+        theme={{ colors: { inverseOnSurface: palette.white } }}
+      >
+        {shown?.text ?? ''}
+      </Snackbar>
+    </Portal>
+  );
+}

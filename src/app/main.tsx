@@ -1,0 +1,64 @@
+// Process start-up and the root view.
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ApiClient } from '../api/apiClient';
+import { settings } from '../config';
+import { NotificationService } from '../notifications/notificationService';
+import { registerPorrivoBackgroundMessaging } from '../notifications/firebaseConfig';
+import { platform } from '../platform';
+import { HomeShell } from '../screens/HomeShell';
+import { LoginScreen } from '../screens/LoginScreen';
+import { AppState } from './appState';
+import { BrandLoadingScreen } from './brand';
+import { RootErrorBoundary } from './RootErrorBoundary';
+import { Hosts } from './hosts';
+import { theme } from './theme';
+import { useAppState } from './useAppState';
+
+export const NOTIFICATION_START_DELAY_MS = 900;
+
+/** Starts the notification service a little after launch; the app runs on without it when it fails. */
+export async function _initialiseOptionalPhoneServices(delayMs = NOTIFICATION_START_DELAY_MS): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, delayMs));
+  try {
+    await NotificationService.instance.initialize();
+  } catch {
+    // No phone notifications this run.
+  }
+}
+
+export function main(): void {
+  registerPorrivoBackgroundMessaging();
+  const api = new ApiClient(settings.baseUrl, platform.secureStore);
+  const state = new AppState(api);
+  registerRootComponent(() => <PorrivoApp state={state} />);
+  void state.initialise();
+  void _initialiseOptionalPhoneServices();
+}
+
+export function PorrivoApp({ state }: { state: AppState }): React.JSX.Element {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <StatusBar style="light" />
+        <RootErrorBoundary state={state}>
+          <RootView state={state} />
+        </RootErrorBoundary>
+        <Hosts />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function RootView({ state }: { state: AppState }): React.JSX.Element {
+  useAppState(state, (s) => [s.loading, s.dashboard === undefined]);
+  if (state.loading && state.dashboard === undefined) return <BrandLoadingScreen />;
+  if (state.dashboard === undefined) return <LoginScreen state={state} />;
+  return <HomeShell state={state} />;
+}
+
+
+export { BrandLoadingScreen, BrandLogo } from './brand';

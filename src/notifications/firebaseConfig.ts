@@ -1,0 +1,2 @@
+// Firebase options from the build settings. Initial form: push stays off.
+export function registerPorrivoBackgroundMessaging(): void {}

@@ -1,0 +1,284 @@
+// The signed-in frame: app bar, bottom navigation, the tab pages, game mode and tap routing.
+import { Image } from 'expo-image';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, BottomNavigation, Text } from 'react-native-paper';
+import type { AppState } from '../app/appState';
+import { palette, styles as shared } from '../app/theme';
+import { useAppState } from '../app/useAppState';
+import { FitnessPage } from '../fitness/FitnessPage';
+import { offerFitnessSetup } from '../fitness/fitnessOffer';
+import { NotificationService } from '../notifications/notificationService';
+import { platform } from '../platform';
+import { CommunityPage } from './CommunityPage';
+import { GamesPage } from './GamesPage';
+import { offerNotificationSetup, showNotificationCentre } from './NotificationCentre';
+import { OverviewPage } from './OverviewPage';
+import { WalletPage } from './WalletPage';
+
+type TabKey = 'home' | 'games' | 'share' | 'fitness' | 'wallet';
+
+interface Tab {
+  key: TabKey;
+  title: string;
+  focusedIcon: string;
+  unfocusedIcon: string;
+}
+
+const HOME: Tab = { key: 'home', title: 'Home', focusedIcon: 'home', unfocusedIcon: 'home-outline' };
+const GAMES: Tab = {
+  key: 'games',
+  title: 'Games',
+  focusedIcon: 'controller-classic',
+  unfocusedIcon: 'controller-classic-outline',
+};
+const SHARE: Tab = { key: 'share', title: 'Share', focusedIcon: 'hand-heart', unfocusedIcon: 'hand-heart-outline' };
+const FITNESS: Tab = { key: 'fitness', title: 'Fitness', focusedIcon: 'run-fast', unfocusedIcon: 'run' };
+const WALLET: Tab = { key: 'wallet', title: 'Wallet', focusedIcon: 'wallet', unfocusedIcon: 'wallet-outline' };
+
+const TABS_WITH_GAMES = [HOME, GAMES, SHARE, FITNESS, WALLET];
+const TABS_WITHOUT_GAMES = [HOME, SHARE, FITNESS, WALLET];
+
+/** Games show unless the server says exactly false. */
+export function _gamesEnabled(dashboard: AppState['dashboard']): boolean {
+  return dashboard?.gamesEnabled !== false;
+}
+
+export function tabsFor(gamesEnabled: boolean): Tab[] {
+  return gamesEnabled ? TABS_WITH_GAMES : TABS_WITHOUT_GAMES;
+}
+
+/** Tab position for a destination key, or null when the key names a tab that is not there. */
+export function destinationPosition(key: string | null | undefined, gamesEnabled: boolean): number | null {
+  const offset = gamesEnabled ? 1 : 0;
+  switch ((key ?? 'home').toLowerCase()) {
+    case 'games':
+    case 'challenge':
+    case 'challenges':
+      return gamesEnabled ? 1 : null;
+    case 'community':
+    case 'meal':
+    case 'kindness-meal':
+      return 1 + offset;
+    case 'fitness':
+      return 2 + offset;
+    case 'wallet':
+    case 'reward':
+    case 'rewards':
+      return 3 + offset;
+    default:
+      return 0;
+  }
+}
+
+export function badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count >= 100 ? '99+' : String(count);
+}
+
+export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
+  useAppState(state, (s) => [s.dashboard?.gamesEnabled, s.loading, s.notifications, s.branding]);
+  const gamesEnabled = _gamesEnabled(state.dashboard);
+  const tabs = tabsFor(gamesEnabled);
+  const [selected, setSelected] = useState(0);
+  const [gameFocus, setGameFocusFlag] = useState(false);
+  const [logoFailed, setLogoFailed] = useState(false);
+  const mounted = useRef(true);
+  const gameFocusRef = useRef(false);
+  const gamesEnabledRef = useRef(gamesEnabled);
+  gamesEnabledRef.current = gamesEnabled;
+
+  const _setGameFocus = useCallback(async (on: boolean) => {
+    if (on) {
+      setSelected(1);
+      gameFocusRef.current = true;
+      setGameFocusFlag(true);
+      await platform.screenModes.enterGameMode();
+    } else {
+      gameFocusRef.current = false;
+      setGameFocusFlag(false);
+      await platform.screenModes.exitGameMode();
+    }
+  }, []);
+
+  const _selectDestination = useCallback(
+    (position: number) => {
+      if (gameFocusRef.current) void _setGameFocus(false);
+      setSelected(position);
+    },
+    [_setGameFocus],
+  );
+
+  const _openDestination = useCallback(
+    (key: string | null | undefined) => {
+      const position = destinationPosition(key, gamesEnabledRef.current);
+      if (position !== null) _selectDestination(position);
+    },
+    [_selectDestination],
+  );
+
+  const _handleNotificationTap = useCallback(() => {
+    if (!mounted.current) return;
+    const service = NotificationService.instance;
+    const target = service.tapTarget.value;
+    if (!target) return;
+    service.consumeTapTarget();
+    if (target.serverId) state.markNotificationRead(target.serverId).catch(() => undefined);
+    _openDestination(target.destination);
+  }, [state, _openDestination]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const service = NotificationService.instance;
+    const stopLifecycle = platform.lifecycle.onChange((next) => {
+      if (next !== 'active') return;
+      void state.onAppResumed();
+      _handleNotificationTap();
+    });
+    service.tapTarget.addListener(_handleNotificationTap);
+    // Runs after the first frame: route a launch tap, then the two offers one after the other.
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        _handleNotificationTap();
+        await offerNotificationSetup(state, () => mounted.current);
+        await offerFitnessSetup(state, () => mounted.current, () => _openDestination('fitness'));
+      })().catch(() => undefined);
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      void stopLifecycle();
+      service.tapTarget.removeListener(_handleNotificationTap);
+      void platform.screenModes.exitGameMode();
+    };
+  }, [state, _handleNotificationTap, _openDestination]);
+
+  const shown = Math.min(Math.max(selected, 0), tabs.length - 1);
+  const unread = badgeText(state.unreadNotificationCount);
+
+  const renderPage = (key: TabKey): React.ReactNode => {
+    switch (key) {
+      case 'home':
+        return (
+          <OverviewPage
+            state={state}
+            gamesEnabled={gamesEnabled}
+            onOpenGames={() => gamesEnabled && _selectDestination(1)}
+            onOpenCommunity={() => _selectDestination(1 + (gamesEnabled ? 1 : 0))}
+            onOpenFitness={() => _selectDestination(2 + (gamesEnabled ? 1 : 0))}
+          />
+        );
+      case 'games':
+        return (
+          <GamesPage
+            state={state}
+            focused={gameFocus}
+            onEnterFocus={() => void _setGameFocus(true)}
+            onExitFocus={() => void _setGameFocus(false)}
+          />
+        );
+      case 'share':
+        return <CommunityPage state={state} />;
+      case 'fitness':
+        return <FitnessPage state={state} />;
+      case 'wallet':
+        return <WalletPage state={state} />;
+    }
+  };
+
+  return (
+    <View style={styles.root} testID="home-shell">
+      {!gameFocus && (
+        <Appbar.Header style={shared.appBar} statusBarHeight={0}>
+          <View style={styles.titleBox}>
+            {logoFailed ? (
+              <Text style={shared.appBarTitle}>Porrivo</Text>
+            ) : (
+              <Image
+                source={{ uri: state.logoUrl }}
+                style={styles.titleLogo}
+                contentFit="contain"
+                onError={() => setLogoFailed(true)}
+                accessibilityLabel="Porrivo"
+              />
+            )}
+          </View>
+          <Appbar.Action
+            icon="refresh"
+            color={palette.white}
+            accessibilityLabel="Refresh"
+            disabled={state.loading}
+            onPress={() => state.refresh().catch(() => undefined)}
+          />
+          <View>
+            <Appbar.Action
+              icon="bell-outline"
+              color={palette.white}
+              accessibilityLabel="Notifications"
+              onPress={() => void showNotificationCentre(state, _openDestination)}
+            />
+            {unread !== null && (
+              <View style={styles.badge} pointerEvents="none" testID="notification-badge">
+                <Text style={styles.badgeText}>{unread}</Text>
+              </View>
+            )}
+          </View>
+          <Appbar.Action
+            icon="logout"
+            color={palette.white}
+            accessibilityLabel="Log out"
+            onPress={() => state.logout().catch(() => undefined)}
+          />
+        </Appbar.Header>
+      )}
+      <View style={styles.body}>
+        {tabs.map((tab, position) => (
+          <View
+            key={tab.key}
+            style={[styles.page, position !== shown && styles.hidden]}
+            pointerEvents={position === shown ? 'auto' : 'none'}
+            accessibilityElementsHidden={position !== shown}
+            importantForAccessibility={position === shown ? 'auto' : 'no-hide-descendants'}
+          >
+            {renderPage(tab.key)}
+          </View>
+        ))}
+      </View>
+      {!gameFocus && (
+        <BottomNavigation.Bar
+          navigationState={{ index: shown, routes: tabs }}
+          onTabPress={({ route }) => _selectDestination(tabs.findIndex((t) => t.key === route.key))}
+          style={shared.navigationBar}
+          activeIndicatorStyle={{ backgroundColor: palette.paleRed }}
+          labelMaxFontSizeMultiplier={1.5}
+          getLabelText={({ route }) => route.title}
+          shifting={false}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+  titleBox: { flex: 1, justifyContent: 'center', paddingLeft: 8 },
+  titleLogo: { width: 82, height: 38 },
+  body: { flex: 1 },
+  page: StyleSheet.absoluteFill,
+  hidden: { display: 'none' },
+  badge: {
+    position: 'absolute',
+    top: 5,
+    right: 5,
+    minWidth: 18,
+    minHeight: 18,
+    paddingHorizontal: 4,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    borderColor: palette.nearBlack,
+    backgroundColor: palette.brandRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: palette.white, fontSize: 9, fontWeight: '900' },
+});
