@@ -56,6 +56,11 @@ export class AppState {
   lastFitnessSync: Date | undefined = undefined;
 
   private readonly listeners = new Set<Listener>();
+  /**
+   * Bumped when a sign-in or sign-out begins. Work started under an older session must not write
+   * its late answers into the state: a signed-out member's dashboard would otherwise come back.
+   */
+  private _session = 0;
   /** Bumped on every notification; the React binding reads it. */
   version = 0;
   readonly limits: { branding: number; token: number; refresh: number };
@@ -81,6 +86,15 @@ export class AppState {
   notifyListeners(): void {
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  get session(): number {
+    return this._session;
+  }
+
+  /** True while no sign-in or sign-out has begun since `session` was read. */
+  isCurrent(session: number): boolean {
+    return session === this._session;
   }
 
   // ---- getters ----
@@ -137,38 +151,55 @@ export class AppState {
   }
 
   async _loadBranding(): Promise<void> {
+    let branding: Document;
     try {
-      this.branding = await this.api.branding();
+      branding = await this.api.branding();
     } catch {
-      this.branding = {};
+      branding = {};
     }
+    this.branding = branding;
   }
 
-  async _loadConnectedData(): Promise<void> {
+  async _loadConnectedData(session = this._session): Promise<void> {
     await this._loadBranding();
-    this.fitnessDashboard = await this.api.fitnessDashboard();
-    this.communityMeals = await this.api.communityMeals();
+    const fitness = await this.api.fitnessDashboard();
+    if (!this.isCurrent(session)) return;
+    this.fitnessDashboard = fitness;
+    const meals = await this.api.communityMeals();
+    if (!this.isCurrent(session)) return;
+    this.communityMeals = meals;
     await this.checkFitnessPermission({ notify: false });
     await this.refreshNotifications({ showSystemNotifications: false, notify: false });
+    if (!this.isCurrent(session)) return;
+    let ad: Document | undefined;
     try {
-      const ad = (await this.api.homeAd()).ad;
-      this.homeAd = isObject(ad) ? ad : undefined;
+      const value = (await this.api.homeAd()).ad;
+      ad = isObject(value) ? value : undefined;
     } catch {
-      this.homeAd = undefined;
+      ad = undefined;
     }
+    if (this.isCurrent(session)) this.homeAd = ad;
   }
 
   async refresh(): Promise<void> {
-    this.dashboard = await this.api.me();
-    await this._loadConnectedData();
+    const session = this._session;
+    const me = await this.api.me();
+    if (!this.isCurrent(session)) return;
+    this.dashboard = me;
+    await this._loadConnectedData(session);
+    if (!this.isCurrent(session)) return;
     await this._startNotificationDelivery();
-    this.notifyListeners();
+    if (this.isCurrent(session)) this.notifyListeners();
   }
 
   async login(email: string, password: string): Promise<void> {
+    const session = ++this._session;
     try {
-      this.dashboard = await this.api.login(email, password);
-      await this._loadConnectedData();
+      const dashboard = await this.api.login(email, password);
+      if (!this.isCurrent(session)) return;
+      this.dashboard = dashboard;
+      await this._loadConnectedData(session);
+      if (!this.isCurrent(session)) return;
       await this._startNotificationDelivery();
     } finally {
       this.loading = false;
@@ -177,6 +208,7 @@ export class AppState {
   }
 
   async logout(): Promise<void> {
+    this._session += 1;
     await notificationFlow.deactivateRemotePush(this);
     try {
       await this.api.logout();
@@ -193,11 +225,16 @@ export class AppState {
   }
 
   async contributeToMeal(id: string, gems: number): Promise<void> {
+    const session = this._session;
     await this.api.contributeMeal(id, gems);
-    this.dashboard = await this.api.me();
-    this.communityMeals = await this.api.communityMeals();
+    const me = await this.api.me();
+    if (!this.isCurrent(session)) return;
+    this.dashboard = me;
+    const meals = await this.api.communityMeals();
+    if (!this.isCurrent(session)) return;
+    this.communityMeals = meals;
     await this.refreshNotifications();
-    this.notifyListeners();
+    if (this.isCurrent(session)) this.notifyListeners();
   }
 
   recordAdImpression(id: string): Promise<void> {
