@@ -34,7 +34,12 @@ export class RootErrorBoundary extends React.Component<Props, { failed: boolean;
             Something went wrong
           </Text>
           <Text style={styles.message}>Porrivo hit a problem showing this screen. Your account is safe.</Text>
-          <Button mode="contained" onPress={this.retry} style={shared.filledButton} labelStyle={shared.filledButtonLabel}>
+          <Button
+            mode="contained"
+            onPress={this.retry}
+            style={shared.filledButton}
+            labelStyle={shared.filledButtonLabel}
+          >
             Try again
           </Button>
         </View>
@@ -45,7 +50,14 @@ export class RootErrorBoundary extends React.Component<Props, { failed: boolean;
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16, backgroundColor: palette.background },
+  box: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+    backgroundColor: palette.background,
+  },
   title: { fontWeight: '900', color: palette.nearBlack, textAlign: 'center' },
   message: { color: palette.warmGrey, textAlign: 'center', lineHeight: 22 },
 });

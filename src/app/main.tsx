@@ -60,5 +60,4 @@ function RootView({ state }: { state: AppState }): React.JSX.Element {
   return <HomeShell state={state} />;
 }
 
-
 export { BrandLoadingScreen, BrandLogo } from './brand';

@@ -32,9 +32,19 @@ const GAMES: Tab = {
   focusedIcon: 'controller-classic',
   unfocusedIcon: 'controller-classic-outline',
 };
-const SHARE: Tab = { key: 'share', title: 'Share', focusedIcon: 'hand-heart', unfocusedIcon: 'hand-heart-outline' };
+const SHARE: Tab = {
+  key: 'share',
+  title: 'Share',
+  focusedIcon: 'hand-heart',
+  unfocusedIcon: 'hand-heart-outline',
+};
 const FITNESS: Tab = { key: 'fitness', title: 'Fitness', focusedIcon: 'run-fast', unfocusedIcon: 'run' };
-const WALLET: Tab = { key: 'wallet', title: 'Wallet', focusedIcon: 'wallet', unfocusedIcon: 'wallet-outline' };
+const WALLET: Tab = {
+  key: 'wallet',
+  title: 'Wallet',
+  focusedIcon: 'wallet',
+  unfocusedIcon: 'wallet-outline',
+};
 
 const TABS_WITH_GAMES = [HOME, GAMES, SHARE, FITNESS, WALLET];
 const TABS_WITHOUT_GAMES = [HOME, SHARE, FITNESS, WALLET];
@@ -141,7 +151,11 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
       void (async () => {
         _handleNotificationTap();
         await offerNotificationSetup(state, () => mounted.current);
-        await offerFitnessSetup(state, () => mounted.current, () => _openDestination('fitness'));
+        await offerFitnessSetup(
+          state,
+          () => mounted.current,
+          () => _openDestination('fitness'),
+        );
       })().catch(() => undefined);
     });
     return () => {

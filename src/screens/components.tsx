@@ -1,0 +1,138 @@
+// The display components every tab shares: section headers, empty cards, the empty-state view
+// and metric cards. Each is built from its inputs alone.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+import { palette, styles as shared } from '../app/theme';
+
+export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export function SectionHeader({
+  eyebrow,
+  title,
+  trailing,
+}: {
+  eyebrow: string;
+  title: string;
+  trailing?: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <View style={styles.headerRow}>
+      <View style={styles.headerText}>
+        <Text style={styles.eyebrow}>{eyebrow}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      {trailing !== undefined && <View style={styles.trailing}>{trailing}</View>}
+    </View>
+  );
+}
+
+export function EmptyCard({ icon, message }: { icon: IconName; message: string }): React.JSX.Element {
+  return (
+    <Card mode="outlined" style={shared.card}>
+      <View style={styles.emptyRow}>
+        <MaterialCommunityIcons name={icon} size={30} color={palette.warmGrey} />
+        <Text style={styles.emptyMessage}>{message}</Text>
+      </View>
+    </Card>
+  );
+}
+
+export function EmptyState({
+  icon,
+  title,
+  message,
+  actionLabel,
+  onAction,
+}: {
+  icon: IconName;
+  title: string;
+  message: string;
+  actionLabel: string;
+  onAction: () => void;
+}): React.JSX.Element {
+  return (
+    <ScrollView contentContainerStyle={styles.stateScroll}>
+      <View style={styles.stateColumn}>
+        <View style={styles.stateIconBox}>
+          <MaterialCommunityIcons name={icon} size={38} color={palette.brandRed} />
+        </View>
+        <Text style={styles.stateTitle}>{title}</Text>
+        {message !== '' && <Text style={styles.stateMessage}>{message}</Text>}
+        <Button
+          mode="contained"
+          onPress={onAction}
+          style={shared.filledButton}
+          labelStyle={shared.filledButtonLabel}
+        >
+          {actionLabel}
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+export function MetricCard({
+  label,
+  value,
+  icon,
+  color,
+}: {
+  label: string;
+  value: string;
+  icon: IconName;
+  color: string;
+}): React.JSX.Element {
+  return (
+    <Card mode="outlined" style={[shared.card, styles.metricCard]}>
+      <View style={styles.metricContent}>
+        <View style={[styles.metricIconBox, { backgroundColor: withOpacity(color, 0.13) }]}>
+          <MaterialCommunityIcons name={icon} size={22} color={color} />
+        </View>
+        <Text style={styles.metricValue}>{value}</Text>
+        <Text style={styles.metricLabel} numberOfLines={2} ellipsizeMode="tail">
+          {label}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+/** "#RRGGBB" with an alpha channel; other colour forms are returned unchanged. */
+export function withOpacity(color: string, opacity: number): string {
+  if (!/^#[0-9a-f]{6}$/i.test(color)) return color;
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${color}${alpha}`;
+}
+
+const styles = StyleSheet.create({
+  headerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
+  headerText: { flex: 1, minWidth: 0 },
+  eyebrow: { color: palette.brandRed, fontSize: 11, fontWeight: '900', letterSpacing: 1.4 },
+  title: { color: palette.nearBlack, fontSize: 24, fontWeight: '900', letterSpacing: -0.5 },
+  trailing: { flexShrink: 0 },
+  emptyRow: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 18 },
+  emptyMessage: { flex: 1, color: palette.warmGrey, lineHeight: 14 * 1.4, fontSize: 14 },
+  stateScroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  stateColumn: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 14 },
+  stateIconBox: {
+    width: 74,
+    height: 74,
+    borderRadius: 24,
+    backgroundColor: palette.paleRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stateTitle: { fontSize: 22, fontWeight: '900', color: palette.nearBlack, textAlign: 'center' },
+  stateMessage: { color: palette.warmGrey, textAlign: 'center', fontSize: 15, lineHeight: 15 * 1.45 },
+  metricCard: { flex: 1 },
+  metricContent: { padding: 16, gap: 8, alignItems: 'flex-start' },
+  metricIconBox: { width: 42, height: 42, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  metricValue: { fontSize: 26, fontWeight: '900', color: palette.nearBlack },
+  metricLabel: { color: palette.warmGrey, fontSize: 13 },
+});
