@@ -1,0 +1,145 @@
+// Browser test harness: one development backend serving a fresh web build, Debian's chromium driven
+// by playwright-core, and a clean browser context (storage included) for every test.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { after, afterEach, before, beforeEach, test } from 'node:test';
+import { chromium } from 'playwright-core';
+
+export const PORT = Number(process.env.E2E_PORT ?? 8797);
+export const ORIGIN = `http://localhost:${PORT}`;
+export const DEMO_EMAIL = process.env.PORRIVO_DEMO_EMAIL ?? 'demo@porrivo.test';
+export const DEMO_PASSWORD = process.env.PORRIVO_DEMO_PASSWORD ?? 'porrivo-demo';
+const ARTIFACTS = join(import.meta.dirname, 'artifacts');
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error("No chromium found on PATH; install Debian's chromium or set CHROMIUM_PATH.");
+}
+
+let browser;
+let context;
+let page;
+
+/** Calls the backend's development control surface. */
+export async function dev(path, body, method = 'POST') {
+  const response = await fetch(`${ORIGIN}/__dev/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`control surface ${path}: ${response.status} ${await response.text()}`);
+  const text = await response.text();
+  return text ? JSON.parse(text) : {};
+}
+
+export function currentPage() {
+  return page;
+}
+
+/** Registers the per-file and per-test hooks; call once at the top of every scenario file. */
+export function useBrowser() {
+  before(async () => {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
+    });
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await dev('reset');
+    context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+    page = await context.newPage();
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+}
+
+/** A browser scenario: runs with a fresh context and saves a screenshot when it fails. */
+export function scenario(name, fn, options = {}) {
+  test(name, { timeout: options.timeout ?? 60_000 }, async () => {
+    try {
+      await fn(page);
+    } catch (error) {
+      await screenshot(name);
+      throw error;
+    }
+  });
+}
+
+export async function screenshot(name) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = join(ARTIFACTS, `${name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80)}.png`);
+  await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
+  return file;
+}
+
+/** Opens the app and waits until the sign-in screen is on display. */
+export async function openSignIn(p = page) {
+  await p.goto(ORIGIN);
+  await p.getByText('Porrivo Rewards').waitFor();
+}
+
+export async function signIn(p = page, email = DEMO_EMAIL, password = DEMO_PASSWORD) {
+  await openSignIn(p);
+  await p.getByLabel('Email address').fill(email);
+  await p.getByLabel('Password', { exact: true }).fill(password);
+  await p.getByRole('button', { name: 'Log in' }).click();
+}
+
+export async function signedIn(p = page) {
+  await signIn(p);
+  await p.getByTestId('home-shell').waitFor();
+}
+
+/** Selects a tab of the bottom navigation bar. */
+export async function openTab(name, p = page) {
+  await p
+    .getByRole('tab', { name })
+    .or(p.getByRole('button', { name, exact: true }))
+    .first()
+    .click();
+}
+
+/** Starts the backend for a test run and resolves once it answers. */
+export async function startBackend({ webDir }) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts'], {
+    cwd: join(import.meta.dirname, '..'),
+    env: { ...process.env, PORT: String(PORT), PORRIVO_WEB_DIR: webDir, PORRIVO_DEV: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  child.stdout.on('data', () => undefined);
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`backend exited with ${child.exitCode}`);
+    try {
+      const r = await fetch(`${ORIGIN}/api/branding`);
+      if (r.ok) return child;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) {
+      child.kill();
+      throw new Error('backend did not start within 30 s');
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}

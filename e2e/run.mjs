@@ -1,0 +1,43 @@
+// Runs the browser scenarios: a fresh web build, the development backend serving it, then every
+// e2e/*.e2e.mjs file one after another (they share the backend's state, reset before each test).
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { ORIGIN, startBackend } from './harness.mjs';
+
+const root = join(import.meta.dirname, '..');
+const webDir = join(root, 'dist-e2e');
+
+function run(cmd, args, env = {}) {
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+if (!process.env.E2E_SKIP_BUILD) {
+  console.log(`Building the web app for ${ORIGIN} ...`);
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
+    EXPO_PUBLIC_PORRIVO_BASE_URL: ORIGIN,
+    EXPO_PUBLIC_PORRIVO_DEMO_HEALTH: '1',
+    CI: '1',
+  });
+}
+
+const files = process.argv.slice(2).length
+  ? process.argv.slice(2)
+  : readdirSync(import.meta.dirname)
+      .filter((f) => f.endsWith('.e2e.mjs'))
+      .sort()
+      .map((f) => join('e2e', f));
+
+const backend = await startBackend({ webDir });
+let status = 1;
+try {
+  const result = spawnSync(process.execPath, ['--test', '--test-concurrency=1', ...files], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  status = result.status ?? 1;
+} finally {
+  backend.kill();
+}
+process.exit(status);

@@ -1,0 +1,233 @@
+import { ApiClient, ApiException } from '../api/apiClient';
+import { HealthService } from '../fitness/healthService';
+import { createMemoryPlatform, MemorySecureStore } from '../platform/memory';
+import { FixtureServer } from '../testing/fixtureServer';
+import { AppState } from './appState';
+
+const TOKEN_KEY = 'porrivo_mobile_token';
+const ME = { user: { displayName: 'Ada' }, balances: { points: 120, gems: 40 } };
+const ME_B = { user: { displayName: 'Bea' }, balances: { points: 5, gems: 1 } };
+
+let server: FixtureServer;
+let store: MemorySecureStore;
+
+function makeState(limits = { branding: 10_000, token: 8_000, refresh: 35_000 }) {
+  const api = new ApiClient(server.baseUrl, store, { timeoutMs: 5_000 });
+  const state = new AppState(api, {
+    health: new HealthService(createMemoryPlatform()),
+    limits,
+    orderUrl: 'https://order.example/',
+  });
+  let notifications = 0;
+  state.addListener(() => (notifications += 1));
+  return { api, state, notified: () => notifications };
+}
+
+function serveMember() {
+  server
+    .on('GET', '/api/branding', { body: { logoUrl: '/logo.webp', orderUrl: 'https://order.porrivo.test' } })
+    .on('GET', '/api/me', { body: ME })
+    .on('GET', '/api/fitness/dashboard', { body: { today: { steps: 10 } } })
+    .on('GET', '/api/community-meals', { body: { requests: [] } })
+    .on('GET', '/api/notifications', { body: { notifications: [{ id: 1, title: 'Hi', readAt: null }] } })
+    .on('GET', '/api/home-ad', { body: { ad: { id: 'ad-1', mediaType: 'image' } } })
+    .on('POST', '/api/auth/login', ({ body }) =>
+      JSON.parse(body).password === 'right'
+        ? { body: { ...ME, mobileToken: 'issued-token' } }
+        : { status: 401, body: { error: 'Wrong email or password.' } },
+    )
+    .on('POST', '/api/auth/logout', { body: {} });
+}
+
+beforeEach(async () => {
+  server = await new FixtureServer().start();
+  store = new MemorySecureStore();
+  serveMember();
+});
+
+afterEach(() => server.stop());
+
+describe('start-up', () => {
+  test('without a stored token: one branding request, then signed out', async () => {
+    const { state, notified } = makeState();
+    expect(state.loading).toBe(true);
+    await state.initialise();
+    expect(server.paths()).toEqual(['GET /api/branding']);
+    expect(state.loading).toBe(false);
+    expect(state.dashboard).toBeUndefined();
+    expect(state.branding.orderUrl).toBe('https://order.porrivo.test');
+    expect(notified()).toBe(1);
+  });
+
+  test('with a valid token: the whole chain in order, then signed in', async () => {
+    store.values.set(TOKEN_KEY, 'stored-token');
+    const { state, notified } = makeState();
+    await state.initialise();
+    expect(server.paths().slice(0, 7)).toEqual([
+      'GET /api/branding',
+      'GET /api/me',
+      'GET /api/branding',
+      'GET /api/fitness/dashboard',
+      'GET /api/community-meals',
+      'GET /api/notifications',
+      'GET /api/home-ad',
+    ]);
+    expect(server.requests[1].headers.authorization).toBe('Bearer stored-token');
+    expect(state.user.displayName).toBe('Ada');
+    expect(state.homeAd?.id).toBe('ad-1');
+    expect(state.notifications).toHaveLength(1);
+    expect(state.unreadNotificationCount).toBe(1);
+    expect(state.loading).toBe(false);
+    // refresh notifies once at its end, initialise once more
+    expect(notified()).toBe(2);
+  });
+
+  test.each([
+    ['a rejected token', '/api/me', { status: 401, body: { error: 'Session expired.' } }],
+    ['a failing community meals request', '/api/community-meals', { status: 500, text: '<html>' }],
+  ])('%s leaves the member signed out and keeps the stored token', async (_name, path, answer) => {
+    store.values.set(TOKEN_KEY, 'stored-token');
+    server.on('GET', path, answer);
+    const { state } = makeState();
+    await state.initialise();
+    expect(state.dashboard).toBeUndefined();
+    expect(state.loading).toBe(false);
+    expect(store.values.get(TOKEN_KEY)).toBe('stored-token');
+  });
+
+  test('a branding request past its limit falls back, and its late answer still lands', async () => {
+    server.on('GET', '/api/branding', { delayMs: 150, body: { orderUrl: 'https://late.test' } });
+    const { state } = makeState({ branding: 30, token: 1_000, refresh: 1_000 });
+    await state.initialise();
+    expect(state.loading).toBe(false);
+    expect(state.orderUrl).toBe('https://order.example/');
+    await new Promise((r) => setTimeout(r, 250));
+    expect(state.orderUrl).toBe('https://late.test');
+  });
+
+  test('a start-up refresh past its limit signs out, then writes when it ends with nobody signing in', async () => {
+    store.values.set(TOKEN_KEY, 'stored-token');
+    server.on('GET', '/api/home-ad', { delayMs: 200, body: { ad: null } });
+    const { state, notified } = makeState({ branding: 1_000, token: 1_000, refresh: 60 });
+    await state.initialise();
+    expect(state.dashboard).toBeUndefined();
+    expect(notified()).toBe(1);
+    await new Promise((r) => setTimeout(r, 350));
+    expect(state.dashboard?.user).toEqual(ME.user);
+    expect(notified()).toBe(2);
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  test('a wrong password raises the server text, leaves the dashboard absent and notifies once', async () => {
+    const { state, notified } = makeState();
+    const error = await state.login('ada@porrivo.test', 'wrong').catch((e) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(String(error)).toBe('Wrong email or password.');
+    expect(state.dashboard).toBeUndefined();
+    expect(state.loading).toBe(false);
+    expect(notified()).toBe(1);
+  });
+
+  test('a failure after the dashboard arrived keeps the dashboard and still raises', async () => {
+    server.on('GET', '/api/fitness/dashboard', { status: 503, body: { error: 'Fitness is resting.' } });
+    const { state, notified } = makeState();
+    await expect(state.login('ada@porrivo.test', 'right')).rejects.toThrow('Fitness is resting.');
+    expect(state.dashboard?.user).toEqual(ME.user);
+    expect(state.fitnessDashboard).toBeUndefined();
+    expect(store.values.get(TOKEN_KEY)).toBe('issued-token');
+    expect(notified()).toBe(1);
+  });
+
+  test('logging out while offline forgets the token, clears the documents and raises', async () => {
+    const { state, notified } = makeState();
+    await state.login('ada@porrivo.test', 'right');
+    const before = notified();
+    await server.stop();
+    await expect(state.logout()).rejects.toBeInstanceOf(ApiException);
+    expect(store.values.has(TOKEN_KEY)).toBe(false);
+    expect(state.api.authenticated).toBe(false);
+    expect([state.dashboard, state.fitnessDashboard, state.homeAd, state.communityMeals]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(state.notifications).toEqual([]);
+    expect(state.branding).not.toEqual({});
+    expect(notified() - before).toBe(1);
+  });
+});
+
+describe('late answers across a sign-out or sign-in', () => {
+  test('a refresh whose /api/me answers after logout does not bring the dashboard back', async () => {
+    const { state } = makeState();
+    await state.login('ada@porrivo.test', 'right');
+    server.on('GET', '/api/me', { delayMs: 120, body: ME });
+    const refresh = state.refresh();
+    await new Promise((r) => setTimeout(r, 20));
+    await state.logout();
+    await refresh;
+    expect(state.dashboard).toBeUndefined();
+    expect(state.communityMeals).toBeUndefined();
+  });
+
+  test("one member's late contribution answers do not land in the next member's session", async () => {
+    const { state } = makeState();
+    await state.login('ada@porrivo.test', 'right');
+    server.on('POST', '/api/community-meals/m1/contribute', { body: {} });
+    server.on('GET', '/api/me', { delayMs: 120, body: ME });
+    const contribution = state.contributeToMeal('m1', 5);
+    await new Promise((r) => setTimeout(r, 20));
+    await state.logout();
+    server.on('GET', '/api/me', { body: ME_B });
+    server.on('POST', '/api/auth/login', { body: { ...ME_B, mobileToken: 'token-b' } });
+    await state.login('bea@porrivo.test', 'right');
+    await contribution;
+    expect(state.user.displayName).toBe('Bea');
+  });
+});
+
+describe('operations and getters', () => {
+  test('a contribution reloads balances and meals and notifies twice', async () => {
+    const { state, notified } = makeState();
+    await state.login('ada@porrivo.test', 'right');
+    server.on('POST', '/api/community-meals/m%2F1/contribute', { body: {} });
+    server.on('GET', '/api/me', { body: { ...ME, balances: { points: 120, gems: 35 } } });
+    const before = notified();
+    await state.contributeToMeal('m/1', 5);
+    const post = server.requests.find((r) => r.path.endsWith('/contribute'));
+    expect(post?.body).toBe('{"gems":5}');
+    expect(state.balances.gems).toBe(35);
+    expect(notified() - before).toBe(2);
+  });
+
+  test.each([
+    ['null', null],
+    ['a text', 'poster'],
+    ['a list', [1]],
+  ])('an advert that is %s leaves homeAd absent', async (_name, ad) => {
+    server.on('GET', '/api/home-ad', { body: { ad } });
+    const { state } = makeState();
+    await state.login('ada@porrivo.test', 'right');
+    expect(state.homeAd).toBeUndefined();
+  });
+
+  test('the getters fall back when the documents are empty', () => {
+    const { state } = makeState();
+    expect(state.user).toEqual({});
+    expect(state.balances).toEqual({});
+    expect(state.orderUrl).toBe('https://order.example/');
+    expect(state.logoUrl).toBe(`${server.baseUrl}/porrivo-default-logo.webp`);
+    state.branding = { logoUrl: '/brand.webp', orderUrl: 'https://o.test/x' };
+    expect(state.logoUrl).toBe(`${server.baseUrl}/brand.webp`);
+    expect(state.orderUrl).toBe('https://o.test/x');
+  });
+
+  test('returning to the app while signed out does nothing', async () => {
+    const { state, notified } = makeState();
+    await state.onAppResumed();
+    expect(server.requests).toHaveLength(0);
+    expect(notified()).toBe(0);
+  });
+});
