@@ -1,18 +1,78 @@
-import type { ExpoConfig } from 'expo/config';
+// Expo config for the Android app. Permissions are exactly what the features need; everything a
+// library would add beyond them is removed.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-const config: ExpoConfig = {
-  name: 'Porrivo',
-  slug: 'porrivo',
-  version: '0.16.8',
-  orientation: 'portrait',
-  icon: './assets/app-icon.png',
-  userInterfaceStyle: 'light',
-  android: {
-    package: 'com.porrivo.app',
-    versionCode: 1,
-  },
-  web: { bundler: 'metro', output: 'single' },
-  plugins: [['expo-build-properties', { android: { minSdkVersion: 28 } }]],
+export const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.ACTIVITY_RECOGNITION',
+  'android.permission.health.READ_ACTIVE_CALORIES_BURNED',
+  'android.permission.health.READ_STEPS',
+  'android.permission.health.READ_DISTANCE',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+];
+
+// Added by libraries by default but not needed by any feature.
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.CAMERA',
+];
+
+export function firebaseConfigured(env: Record<string, string | undefined> = process.env): boolean {
+  return ['API_KEY', 'APP_ID', 'MESSAGING_SENDER_ID', 'PROJECT_ID'].every(
+    (name) => (env[`EXPO_PUBLIC_FIREBASE_${name}`] ?? '').trim() !== '',
+  );
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const withFirebase = firebaseConfigured();
+  return {
+    ...config,
+    name: 'Porrivo',
+    slug: 'porrivo',
+    version: '0.16.8',
+    orientation: 'portrait',
+    icon: './assets/app-icon.png',
+    userInterfaceStyle: 'light',
+    backgroundColor: '#F8F5EF',
+    android: {
+      package: 'com.porrivo.app',
+      versionCode: 1,
+      permissions: ANDROID_PERMISSIONS,
+      blockedPermissions: BLOCKED_PERMISSIONS,
+      adaptiveIcon: { foregroundImage: './assets/app-icon.png', backgroundColor: '#E52A31' },
+      ...(withFirebase && process.env.PORRIVO_GOOGLE_SERVICES_FILE
+        ? { googleServicesFile: process.env.PORRIVO_GOOGLE_SERVICES_FILE }
+        : {}),
+    },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/app-icon.png' },
+    plugins: [
+      [
+        'expo-build-properties',
+        { android: { minSdkVersion: 28, compileSdkVersion: 36, targetSdkVersion: 36 } },
+      ],
+      'react-native-health-connect',
+      ['expo-notifications', { icon: './assets/ic_stat_porrivo.png', color: '#E52A31' }],
+      ['./plugins/withNotificationIcon', { icon: './assets/ic_stat_porrivo.png' }],
+      'expo-screen-orientation',
+      [
+        'expo-location',
+        {
+          locationWhenInUsePermission:
+            'Porrivo checks your location once when a Fitness Rewards campaign asks for proof of an outdoor activity.',
+          isAndroidBackgroundLocationEnabled: false,
+          isAndroidForegroundServiceEnabled: false,
+        },
+      ],
+      'expo-secure-store',
+      ...(withFirebase ? ['@react-native-firebase/app'] : []),
+    ],
+  };
 };
-
-export default config;
