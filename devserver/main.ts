@@ -1,0 +1,41 @@
+// Runs the development backend from the command line (npm start runs it through start.mjs).
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { startServer } from './server';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './store';
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, not "${process.env.PORT}".`);
+  }
+  const demoEmail = process.env.PORRIVO_DEMO_EMAIL?.trim() || DEFAULT_DEMO_EMAIL;
+  const demoPassword = process.env.PORRIVO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  const devControls = process.env.NODE_ENV !== 'production';
+  const server = await startServer({ port, demoEmail, demoPassword, devControls });
+  const address = `http://localhost:${server.port}`;
+  const dist = path.resolve(__dirname, '..', 'dist', 'index.html');
+  console.log(`Porrivo development backend at ${address} (listening on 127.0.0.1:${server.port})`);
+  console.log(`Demo sign-in: ${demoEmail} / ${demoPassword}`);
+  console.log(
+    existsSync(dist)
+      ? `Web app: ${address}/`
+      : 'Web app: not built (run npm run build:web); the API works without it.',
+  );
+  console.log(
+    devControls
+      ? `Control surface (development mode): ${address}/__dev/state`
+      : 'Control surface: off (NODE_ENV=production)',
+  );
+  const stop = () => {
+    server.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
