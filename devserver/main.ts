@@ -13,9 +13,11 @@ async function main(): Promise<void> {
   const demoEmail = process.env.PORRIVO_DEMO_EMAIL?.trim() || DEFAULT_DEMO_EMAIL;
   const demoPassword = process.env.PORRIVO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const devControls = process.env.NODE_ENV !== 'production';
-  const server = await startServer({ port, demoEmail, demoPassword, devControls });
+  // The browser tests serve a build of their own (made for their port) from another folder.
+  const distDir = process.env.PORRIVO_WEB_DIR ? path.resolve(process.env.PORRIVO_WEB_DIR) : undefined;
+  const server = await startServer({ port, demoEmail, demoPassword, devControls, distDir });
   const address = `http://localhost:${server.port}`;
-  const dist = path.resolve(__dirname, '..', 'dist', 'index.html');
+  const dist = path.join(distDir ?? path.resolve(__dirname, '..', 'dist'), 'index.html');
   console.log(`Porrivo development backend at ${address} (listening on 127.0.0.1:${server.port})`);
   console.log(`Demo sign-in: ${demoEmail} / ${demoPassword}`);
   console.log(

@@ -48,7 +48,7 @@ describe('sign-in and session', () => {
 
   scenario('a wrong password shows the server text and stays on the sign-in screen', async (page) => {
     await signIn(page, DEMO_EMAIL, 'wrong-password');
-    await page.getByText('The email address or password is incorrect.').waitFor();
+    await page.getByText('The email address or password is not correct.').waitFor();
     assert.equal(await page.getByTestId('home-shell').count(), 0);
   });
 
