@@ -1,0 +1,557 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { MemorySecureStore } from '../platform/memory';
+import { ApiClient, ApiException, TOKEN_KEY } from './apiClient';
+import { type Document, realNumber, textForm } from './document';
+
+// A real HTTP server on 127.0.0.1; each test says how it answers.
+interface Seen {
+  method: string;
+  url: string;
+  rawHeaders: string[];
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+type Respond = (res: ServerResponse) => void;
+
+let server: Server;
+let base: string;
+let respond: Respond;
+let seen: Seen[];
+
+function json(status: number, doc: unknown, contentType = 'application/json'): Respond {
+  return (res) => {
+    res.writeHead(status, { 'Content-Type': contentType });
+    res.end(JSON.stringify(doc));
+  };
+}
+
+function bytes(status: number, body: Buffer | string, contentType?: string): Respond {
+  return (res) => {
+    const headers: Record<string, string> = {};
+    if (contentType !== undefined) headers['Content-Type'] = contentType;
+    res.writeHead(status, headers);
+    res.end(body);
+  };
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const entry: Seen = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        rawHeaders: req.rawHeaders,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      seen.push(entry);
+      // One connection per request: a test that drops a connection must not break the next one.
+      res.shouldKeepAlive = false;
+      respond(res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  seen = [];
+  respond = json(200, {});
+});
+
+function client(options: { timeoutMs?: number; store?: MemorySecureStore } = {}) {
+  const store = options.store ?? new MemorySecureStore();
+  const api = new ApiClient(base, store, { timeoutMs: options.timeoutMs ?? 2000, clientKind: 'test-kind' });
+  return { api, store };
+}
+
+/** The address of a port that was just closed: connecting to it is refused. */
+async function refusedBase(): Promise<string> {
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const port = (closed.address() as AddressInfo).port;
+  await new Promise((resolve) => closed.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
+async function failure(work: Promise<unknown>): Promise<ApiException> {
+  const error = await work.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
+}
+
+const TIMED_OUT = 'The server took too long to respond. Check your connection and try again.';
+const NO_CONNECTION = 'Porrivo could not connect to the server. Check your internet connection.';
+const INVALID = 'The server returned an invalid response.';
+
+describe('ApiException', () => {
+  test('carries message and status, and its text form is the message alone', () => {
+    const error = new ApiException('Not enough Gems.', 422);
+    expect(error).toBeInstanceOf(Error);
+    expect(error.statusCode).toBe(422);
+    expect(String(error)).toBe('Not enough Gems.');
+    expect(textForm(error)).toBe('Not enough Gems.');
+  });
+});
+
+describe('request: what goes out', () => {
+  test('headers in order, the bearer token last, without and with a token', async () => {
+    const { api } = client();
+    await api.request('/api/me');
+    api.mobileToken = 'tok-1';
+    await api.request('/api/me');
+    const ours = (raw: string[]) =>
+      raw
+        .map((name, i) => (i % 2 === 0 ? [name, raw[i + 1]] : null))
+        .filter((pair): pair is string[] => pair !== null)
+        .filter(([name]) => /^(content-type|accept|x-porrivo-client|authorization)$/i.test(name));
+    expect(ours(seen[0].rawHeaders)).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Accept', 'application/json'],
+      ['x-porrivo-client', 'test-kind'],
+    ]);
+    expect(ours(seen[1].rawHeaders)).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Accept', 'application/json'],
+      ['x-porrivo-client', 'test-kind'],
+      ['Authorization', 'Bearer tok-1'],
+    ]);
+    expect(seen[1].url).toBe('/api/me');
+  });
+
+  test('the client kind defaults to the build setting', async () => {
+    await new ApiClient(base, new MemorySecureStore()).request('/api/me');
+    expect(seen[0].headers['x-porrivo-client']).toBe('porrivo-android');
+  });
+
+  test('a body goes out as JSON in key order, reals with their fraction, content type without charset', async () => {
+    const { api } = client();
+    await api.request('/x', {
+      method: 'POST',
+      body: { zeta: 1, alpha: realNumber(2500), mid: 'José', list: [{ b: true, a: null }], half: 0.5 },
+    });
+    expect(seen[0].body).toBe(
+      '{"zeta":1,"alpha":2500.0,"mid":"José","list":[{"b":true,"a":null}],"half":0.5}',
+    );
+    expect(seen[0].headers['content-type']).toBe('application/json');
+  });
+
+  test.each([
+    ['POST', 'POST', true],
+    ['PUT', 'PUT', true],
+    ['PATCH', 'PATCH', true],
+    ['DELETE', 'DELETE', true],
+    ['GET', 'GET', false],
+    ['post', 'GET', false],
+    ['Delete', 'GET', false],
+    ['HEAD', 'GET', false],
+    [undefined, 'GET', false],
+  ])('method %p is sent as %s, with body: %p', async (method, sent, withBody) => {
+    const { api } = client();
+    await api.request('/x', { method, body: { a: 1 } });
+    expect(seen[0].method).toBe(sent);
+    expect(seen[0].body).toBe(withBody ? '{"a":1}' : '');
+  });
+
+  test('a POST without body sends no body at all', async () => {
+    const { api } = client();
+    await api.request('/x', { method: 'POST' });
+    expect(seen[0].body).toBe('');
+    expect(seen[0].headers['content-length'] ?? '0').toBe('0');
+  });
+});
+
+describe('request: responses', () => {
+  test.each<[string, Respond, Document]>([
+    ['200 with an object', json(200, { a: 1, b: { c: 'd' } }), { a: 1, b: { c: 'd' } }],
+    ['204 without body', (res) => res.writeHead(204).end(), {}],
+    ['200 with an empty body', bytes(200, '', 'application/json'), {}],
+    ['200 with an array', json(200, [1, 2]), {}],
+    ['200 with a number', bytes(200, '42', 'application/json'), {}],
+    ['200 with a text', bytes(200, '"hello"', 'application/json'), {}],
+    ['200 with true', bytes(200, 'true', 'application/json'), {}],
+    ['200 with null', bytes(200, 'null', 'application/json'), {}],
+    ['201 with an object', json(201, { id: 'n1' }), { id: 'n1' }],
+  ])('%s gives the document', async (_name, answer, expected) => {
+    respond = answer;
+    await expect(client().api.request('/x')).resolves.toEqual(expected);
+  });
+
+  test.each<[string, Respond, string, number]>([
+    ['200 that is not JSON', bytes(200, 'oops', 'application/json'), INVALID, 502],
+    ['299 that is truncated JSON', bytes(299, '{"a":', 'application/json'), INVALID, 502],
+    ['500 that is not JSON', bytes(500, '<html>down</html>', 'text/html'), 'Request failed.', 500],
+    ['422 with an error text', json(422, { error: 'Not enough Gems.' }), 'Not enough Gems.', 422],
+    ['400 with the error 17', json(400, { error: 17 }), '17', 400],
+    ['400 with the error 2.0', bytes(400, '{"error":2.0}', 'application/json'), '2.0', 400],
+    ['401 with a null error', json(401, { error: null }), 'Request failed.', 401],
+    ['403 without error', json(403, { message: 'no' }), 'Request failed.', 403],
+    ['404 with an empty body', bytes(404, ''), 'Request failed.', 404],
+    ['409 with an array', json(409, ['error']), 'Request failed.', 409],
+    ['302 (not followed without Location)', bytes(302, ''), 'Request failed.', 302],
+  ])('%s raises %p with status %p', async (_name, answer, message, status) => {
+    respond = answer;
+    const error = await failure(client().api.request('/x'));
+    expect([error.message, error.statusCode]).toEqual([message, status]);
+  });
+
+  const utf8 = Buffer.from('{"name":"José"}', 'utf8');
+  const latin1 = Buffer.from('{"name":"José"}', 'latin1');
+  test.each<[string, Buffer, string | undefined]>([
+    ['UTF-8 named', utf8, 'application/json; charset=utf-8'],
+    ['UTF-8 named in capitals and quoted', utf8, 'application/json; charset="UTF-8"'],
+    ['UTF-8 under application/json without charset', utf8, 'application/json'],
+    ['UTF-8 under another type without charset', utf8, 'text/plain'],
+    ['UTF-8 without any content type', utf8, undefined],
+    ['UTF-8 under an unknown charset', utf8, 'application/json; charset=x-unknown'],
+    ['ISO-8859-1 named', latin1, 'application/json; charset=ISO-8859-1'],
+    ['ISO-8859-1 named latin1', latin1, 'application/json;charset=latin1'],
+  ])('"José" decodes from %s', async (_name, body, contentType) => {
+    respond = bytes(200, body, contentType);
+    await expect(client().api.request('/x')).resolves.toEqual({ name: 'José' });
+  });
+
+  test('US-ASCII named is decoded as such', async () => {
+    respond = bytes(200, Buffer.from('{"name":"Jose"}', 'latin1'), 'application/json; charset=us-ascii');
+    await expect(client().api.request('/x')).resolves.toEqual({ name: 'Jose' });
+  });
+
+  test.each<[string, number, Buffer, string | undefined, string, number]>([
+    ['ISO-8859-1 bytes read as UTF-8, 2xx', 200, latin1, 'application/json', INVALID, 502],
+    ['a byte over 127 in US-ASCII, 2xx', 200, latin1, 'application/json; charset=us-ascii', INVALID, 502],
+    ['ISO-8859-1 bytes read as UTF-8, 400 with an error', 400, latin1, undefined, 'Request failed.', 400],
+    [
+      'invalid UTF-8 in an error body',
+      422,
+      Buffer.concat([Buffer.from('{"error":"'), Buffer.from([0xff]), Buffer.from('"}')]),
+      'application/json',
+      'Request failed.',
+      422,
+    ],
+  ])('unreadable bytes: %s', async (_name, status, body, contentType, message, code) => {
+    respond = bytes(status, body, contentType);
+    const error = await failure(client().api.request('/x'));
+    expect([error.message, error.statusCode]).toEqual([message, code]);
+  });
+});
+
+describe('request: transport failures', () => {
+  test('no answer within the limit is a 408', async () => {
+    respond = () => {};
+    const error = await failure(client({ timeoutMs: 100 }).api.request('/x'));
+    expect([error.message, error.statusCode]).toEqual([TIMED_OUT, 408]);
+  });
+
+  test('the limit covers the body: headers in time but the body never completes is a 408', async () => {
+    respond = (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"a":');
+    };
+    const error = await failure(client({ timeoutMs: 150 }).api.request('/x'));
+    expect(error.statusCode).toBe(408);
+  });
+
+  test('a late answer after the time-out changes nothing', async () => {
+    respond = (res) => setTimeout(() => json(200, { mobileToken: 'late' })(res), 250);
+    const { api, store } = client({ timeoutMs: 80 });
+    expect((await failure(api.request('/x'))).statusCode).toBe(408);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(api.mobileToken).toBeUndefined();
+    expect(store.values.has(TOKEN_KEY)).toBe(false);
+  });
+
+  test('a refused connection is a 503', async () => {
+    const api = new ApiClient(await refusedBase(), new MemorySecureStore(), { clientKind: 'k' });
+    const error = await failure(api.request('/api/me'));
+    expect([error.message, error.statusCode]).toEqual([NO_CONNECTION, 503]);
+  });
+
+  test.each<[string, Respond]>([
+    ['before any answer', (res) => res.socket?.destroy()],
+    [
+      'in the middle of the body',
+      (res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+        res.write('{"a":', () => res.socket?.destroy());
+      },
+    ],
+  ])('a connection dropped %s is a 503', async (_name, answer) => {
+    respond = answer;
+    const error = await failure(client().api.request('/x'));
+    expect([error.message, error.statusCode]).toEqual([NO_CONNECTION, 503]);
+  });
+
+  test('an address that does not resolve is passed on as it is, not as an ApiException', async () => {
+    const api = new ApiClient('not a url', new MemorySecureStore(), { clientKind: 'k' });
+    const error = await api.request('/api/me').catch((e: unknown) => e);
+    // Thrown by URL, whose TypeError comes from outside the test's realm: compare by name.
+    expect([error instanceof ApiException, (error as Error).name]).toEqual([false, 'TypeError']);
+    expect(seen).toHaveLength(0);
+  });
+});
+
+describe('session token', () => {
+  test('restore reads the stored token; nothing stored means none', async () => {
+    const store = new MemorySecureStore();
+    const { api } = client({ store });
+    await api.restoreToken();
+    expect([api.mobileToken, api.authenticated]).toEqual([undefined, false]);
+    store.values.set(TOKEN_KEY, 'saved');
+    await api.restoreToken();
+    expect([api.mobileToken, api.authenticated]).toEqual(['saved', true]);
+    await api.request('/api/me');
+    expect(seen[0].headers.authorization).toBe('Bearer saved');
+  });
+
+  test('a failing read is raised to the caller', async () => {
+    const store = new MemorySecureStore();
+    store.failReads = true;
+    await expect(client({ store }).api.restoreToken()).rejects.toThrow('secure store read failed');
+  });
+
+  test('a token in any 2xx document is taken, stored and used; a later one replaces it', async () => {
+    const { api, store } = client();
+    respond = json(200, { mobileToken: 'first', user: {} });
+    await api.login('a@b.test', 'pw');
+    expect([api.mobileToken, store.values.get(TOKEN_KEY)]).toEqual(['first', 'first']);
+    respond = json(200, { mobileToken: 'second' });
+    await api.me();
+    await api.me();
+    expect(seen[1].headers.authorization).toBe('Bearer first');
+    expect(seen[2].headers.authorization).toBe('Bearer second');
+    expect(store.values.get(TOKEN_KEY)).toBe('second');
+  });
+
+  test.each<[string, Respond]>([
+    ['a token in a non-2xx document', json(401, { mobileToken: 'nope', error: 'Wrong password.' })],
+    ['a number token', json(200, { mobileToken: 12345 })],
+    ['a null token', json(200, { mobileToken: null })],
+  ])('%s is ignored', async (_name, answer) => {
+    const { api, store } = client();
+    store.values.set(TOKEN_KEY, 'kept');
+    await api.restoreToken();
+    respond = answer;
+    await api.request('/x').catch(() => undefined);
+    expect([api.mobileToken, store.values.get(TOKEN_KEY)]).toEqual(['kept', 'kept']);
+  });
+
+  test('an empty token is stored; not authenticated, yet requests carry a bare "Bearer"', async () => {
+    const { api, store } = client();
+    respond = json(200, { mobileToken: '' });
+    await api.request('/x');
+    expect([api.mobileToken, store.values.get(TOKEN_KEY), api.authenticated]).toEqual(['', '', false]);
+    await api.request('/x');
+    // HTTP drops the trailing blank of "Bearer " on the wire; the header itself is sent.
+    expect(seen[1].headers.authorization).toBe('Bearer');
+    expect(api.authenticatedImageHeaders.Authorization).toBe('Bearer ');
+  });
+
+  test('a failing store write is passed on, and the new token is already held', async () => {
+    const store = new MemorySecureStore();
+    store.failWrites = true;
+    const { api } = client({ store });
+    respond = json(200, { mobileToken: 'fresh' });
+    await expect(api.request('/x')).rejects.toThrow('secure store write failed');
+    expect(api.mobileToken).toBe('fresh');
+  });
+
+  test('a 401 is an ApiException like any other and keeps the token', async () => {
+    const { api } = client();
+    api.mobileToken = 'tok';
+    respond = json(401, { error: 'Session expired.' });
+    const error = await failure(api.me());
+    expect([error.message, error.statusCode, api.mobileToken]).toEqual(['Session expired.', 401, 'tok']);
+  });
+
+  test.each<[string, Respond | 'offline', number | null]>([
+    ['the server answers', json(200, { ok: true }), null],
+    ['the server refuses', json(401, { error: 'No session.' }), 401],
+    ['the server cannot be reached', 'offline', 503],
+  ])('logout when %s forgets the token here', async (_name, answer, raised) => {
+    const store = new MemorySecureStore();
+    store.values.set(TOKEN_KEY, 'tok');
+    let api: ApiClient;
+    if (answer === 'offline') {
+      api = new ApiClient(await refusedBase(), store, { clientKind: 'k' });
+    } else {
+      respond = answer;
+      api = client({ store }).api;
+    }
+    await api.restoreToken();
+    const outcome = await api.logout().then(
+      () => null,
+      (e: unknown) => (e instanceof ApiException ? e.statusCode : e),
+    );
+    expect(outcome).toBe(raised);
+    expect(api.mobileToken).toBeUndefined();
+    expect(store.values.has(TOKEN_KEY)).toBe(false);
+    if (answer !== 'offline') {
+      expect([seen[0].method, seen[0].url, seen[0].body, seen[0].headers.authorization]).toEqual([
+        'POST',
+        '/api/auth/logout',
+        '',
+        'Bearer tok',
+      ]);
+    }
+  });
+});
+
+describe('addresses and media headers', () => {
+  const api = new ApiClient('https://api.porrivo.test', new MemorySecureStore(), { clientKind: 'kind' });
+  test.each<[string | null | undefined, string]>([
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    ['   ', ''],
+    ['  https://cdn.example.test/a.png  ', 'https://cdn.example.test/a.png'],
+    ['http://other.test/x?y=1#z', 'http://other.test/x?y=1#z'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['/media/logo.webp', 'https://api.porrivo.test/media/logo.webp'],
+    [' logo.webp ', 'https://api.porrivo.test/logo.webp'],
+    ['media/a b.png', 'https://api.porrivo.test/media/a%20b.png'],
+    ['//cdn.example.test/y.png', 'https://cdn.example.test/y.png'],
+    ['/p?size=2', 'https://api.porrivo.test/p?size=2'],
+  ])('absoluteUrl(%p) is %p', (value, expected) => {
+    expect(api.absoluteUrl(value)).toBe(expected);
+  });
+
+  test.each<[string | undefined, Record<string, string>]>([
+    [undefined, { 'x-porrivo-client': 'kind' }],
+    ['tok', { Authorization: 'Bearer tok', 'x-porrivo-client': 'kind' }],
+    ['', { Authorization: 'Bearer ', 'x-porrivo-client': 'kind' }],
+  ])('image headers with token %p', (token, expected) => {
+    api.mobileToken = token;
+    expect(api.authenticatedImageHeaders).toEqual(expected);
+  });
+});
+
+describe('endpoint operations', () => {
+  type Row = [string, (api: ApiClient) => Promise<unknown>, string, string, string];
+  test.each<Row>([
+    ['me', (a) => a.me(), 'GET', '/api/me', ''],
+    [
+      'login keeps the password as typed',
+      (a) => a.login('member@porrivo.test', '  pass word  '),
+      'POST',
+      '/api/auth/login',
+      '{"email":"member@porrivo.test","password":"  pass word  "}',
+    ],
+    ['branding', (a) => a.branding(), 'GET', '/api/branding', ''],
+    ['homeAd', (a) => a.homeAd(), 'GET', '/api/home-ad', ''],
+    ['communityMeals', (a) => a.communityMeals(), 'GET', '/api/community-meals', ''],
+    ['fitnessDashboard', (a) => a.fitnessDashboard(), 'GET', '/api/fitness/dashboard', ''],
+    [
+      'fitnessConsent',
+      (a) => a.fitnessConsent('CET'),
+      'POST',
+      '/api/fitness/consent',
+      '{"platform":"android","timezone":"CET","granted":true}',
+    ],
+    [
+      'syncFitness',
+      (a) =>
+        a.syncFitness({
+          platform: 'android',
+          timezone: 'CET',
+          samples: [{ date: '2025-03-01', steps: 4200, distanceM: realNumber(2500), activeKcal: 321.5 }],
+        }),
+      'POST',
+      '/api/fitness/sync',
+      '{"platform":"android","timezone":"CET","samples":[{"date":"2025-03-01","steps":4200,"distanceM":2500.0,"activeKcal":321.5}]}',
+    ],
+    ['notifications', (a) => a.notifications(), 'GET', '/api/notifications', ''],
+    [
+      'markNotificationRead 42',
+      (a) => a.markNotificationRead('42'),
+      'POST',
+      '/api/notifications/42/read',
+      '{}',
+    ],
+    [
+      'markNotificationRead with a slash and a question mark',
+      (a) => a.markNotificationRead('a/b?c'),
+      'POST',
+      '/api/notifications/a%2Fb%3Fc/read',
+      '{}',
+    ],
+    [
+      'registerPushDevice',
+      (a) => a.registerPushDevice('fcm-token', 'en_US', 'CET', 60),
+      'POST',
+      '/api/push/register',
+      '{"token":"fcm-token","platform":"android","appVersion":"0.16.8","locale":"en_US","timezone":"CET","timezoneOffsetMinutes":60}',
+    ],
+    [
+      'unregisterPushDevice',
+      (a) => a.unregisterPushDevice('fcm'),
+      'POST',
+      '/api/push/unregister',
+      '{"token":"fcm"}',
+    ],
+    ['sendPushLiveTest', (a) => a.sendPushLiveTest('fcm'), 'POST', '/api/push/test', '{"token":"fcm"}'],
+    [
+      'recordHomeAdImpression',
+      (a) => a.recordHomeAdImpression('ad 7#'),
+      'POST',
+      '/api/home-ads/ad%207%23/impression',
+      '{}',
+    ],
+    [
+      'mobileWebSession',
+      (a) => a.mobileWebSession(),
+      'POST',
+      '/api/mobile/web-session',
+      '{"destination":"games"}',
+    ],
+    [
+      'contributeMeal with 0 Gems',
+      (a) => a.contributeMeal('meal-9', 0),
+      'POST',
+      '/api/community-meals/meal-9/contribute',
+      '{"gems":0}',
+    ],
+    ['logout', (a) => a.logout(), 'POST', '/api/auth/logout', ''],
+  ])('%s', async (_name, call, method, path, body) => {
+    await call(client().api);
+    expect(seen).toHaveLength(1);
+    expect([seen[0].method, seen[0].url, seen[0].body]).toEqual([method, path, body]);
+  });
+
+  test('results: documents, nothing, or the games address', async () => {
+    const { api } = client();
+    respond = json(200, { url: 'https://games.test/play?s=1', sent: true });
+    expect(await api.sendPushLiveTest('t')).toEqual({ url: 'https://games.test/play?s=1', sent: true });
+    expect(await api.mobileWebSession()).toBe('https://games.test/play?s=1');
+    expect(await api.markNotificationRead('1')).toBeUndefined();
+    expect(await api.unregisterPushDevice('t')).toBeUndefined();
+    expect(await api.recordHomeAdImpression('1')).toBeUndefined();
+    expect(await api.logout()).toBeUndefined();
+  });
+
+  test.each<[string, Respond, string]>([
+    ['absent', json(200, {}), ''],
+    ['null', json(200, { url: null }), ''],
+    ['a number', json(200, { url: 7 }), '7'],
+  ])('mobileWebSession with a url that is %s gives %p', async (_name, answer, expected) => {
+    respond = answer;
+    await expect(client().api.mobileWebSession()).resolves.toBe(expected);
+  });
+
+  test('an operation fails exactly as request does', async () => {
+    respond = json(422, { error: 'Not enough Gems.' });
+    const error = await failure(client().api.contributeMeal('m', 5));
+    expect([error.message, error.statusCode]).toEqual(['Not enough Gems.', 422]);
+  });
+});

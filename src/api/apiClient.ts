@@ -1,0 +1,341 @@
+// The app's only way to the backend: one request pipeline (headers, verbs, time limit, decoding,
+// error mapping), the session token and its persistence, and one operation per endpoint.
+// The token is never logged and never put into an address.
+import { CLIENT_VERSION, settings } from '../config';
+import type { SecureStore } from '../platform/ports';
+import { asReceived, type Document, isObject, parse, stringify, textForm } from './document';
+
+/** The one error type of every server failure; its text form is the message alone. */
+export class ApiException extends Error {
+  readonly statusCode: number;
+
+  constructor(message: string, statusCode: number) {
+    super(message);
+    // Keeps `instanceof` working where classes are compiled down and Error's prototype is lost.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+  }
+
+  toString(): string {
+    return this.message;
+  }
+}
+
+export const TOKEN_KEY = 'porrivo_mobile_token';
+
+const TIMED_OUT = 'The server took too long to respond. Check your connection and try again.';
+const NO_CONNECTION = 'Porrivo could not connect to the server. Check your internet connection.';
+const INVALID_RESPONSE = 'The server returned an invalid response.';
+const REQUEST_FAILED = 'Request failed.';
+
+const SENDING_VERBS = ['POST', 'PUT', 'PATCH', 'DELETE'] as const;
+
+export interface ApiClientOptions {
+  fetch?: typeof fetch;
+  /** Limit for the whole exchange, response body included. */
+  timeoutMs?: number;
+  /** Sent as `x-porrivo-client`. */
+  clientKind?: string;
+}
+
+export interface RequestOptions {
+  method?: string;
+  body?: Document;
+}
+
+interface Received {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+export class ApiClient {
+  readonly baseUrl: string;
+  readonly storage: SecureStore;
+  /** The session token; absent until restored or issued, cleared by `logout`. */
+  mobileToken: string | undefined = undefined;
+
+  private readonly fetchImpl: typeof fetch;
+  private readonly timeoutMs: number;
+  private readonly clientKind: string;
+
+  constructor(baseUrl: string, storage: SecureStore, options: ApiClientOptions = {}) {
+    this.baseUrl = baseUrl;
+    this.storage = storage;
+    // Looked up per call, and never called as a method of this object (browsers refuse that).
+    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? 25_000;
+    this.clientKind = options.clientKind ?? settings.clientKind;
+  }
+
+  get authenticated(): boolean {
+    return this.mobileToken !== undefined && this.mobileToken !== '';
+  }
+
+  /** Headers for protected images and videos: the bearer token while one is held, and the client kind. */
+  get authenticatedImageHeaders(): Record<string, string> {
+    const headers: Record<string, string> = {};
+    if (this.mobileToken !== undefined) headers.Authorization = `Bearer ${this.mobileToken}`;
+    headers['x-porrivo-client'] = this.clientKind;
+    return headers;
+  }
+
+  /** A server-supplied address made absolute: one with a scheme is kept, any other is resolved against the base. */
+  absoluteUrl(value?: string | null): string {
+    const trimmed = (value ?? '').trim();
+    if (trimmed === '') return '';
+    if (/^[A-Za-z][A-Za-z0-9+.-]*:/.test(trimmed)) return trimmed;
+    return new URL(trimmed, this.baseUrl).toString();
+  }
+
+  async restoreToken(): Promise<void> {
+    this.mobileToken = (await this.storage.read(TOKEN_KEY)) ?? undefined;
+  }
+
+  async request(path: string, { method = 'GET', body }: RequestOptions = {}): Promise<Document> {
+    const url = new URL(path, this.baseUrl).toString();
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      'x-porrivo-client': this.clientKind,
+    };
+    if (this.mobileToken !== undefined) headers.Authorization = `Bearer ${this.mobileToken}`;
+    // Exact upper-case match only; anything else, "post" included, goes out as a GET without body.
+    const verb = SENDING_VERBS.find((candidate) => candidate === method) ?? 'GET';
+    const init: RequestInit = { method: verb, headers };
+    if (verb !== 'GET' && body !== undefined) init.body = stringify(body);
+
+    const received = await this.exchange(url, init);
+    const ok = received.status >= 200 && received.status <= 299;
+
+    let text: string;
+    try {
+      text = decodeBody(received.bytes, received.contentType);
+    } catch {
+      // Bytes that are not valid in their charset: the body cannot be read at all.
+      throw ok ? new ApiException(INVALID_RESPONSE, 502) : new ApiException(REQUEST_FAILED, received.status);
+    }
+
+    let doc: Document = {};
+    if (text !== '') {
+      let value: unknown;
+      try {
+        value = parse(text);
+      } catch {
+        if (ok) throw new ApiException(INVALID_RESPONSE, 502);
+        value = undefined;
+      }
+      if (isObject(value)) doc = value;
+    }
+
+    if (ok) {
+      const token = asReceived(doc, 'mobileToken');
+      if (typeof token === 'string') {
+        this.mobileToken = token;
+        await this.storage.write(TOKEN_KEY, token);
+      }
+      return doc;
+    }
+    const error = asReceived(doc, 'error');
+    throw new ApiException(
+      error === undefined || error === null ? REQUEST_FAILED : textForm(error),
+      received.status,
+    );
+  }
+
+  /**
+   * Sends the request and reads the whole body within the time limit. Any failure of the HTTP
+   * client (no connection, refused, dropped mid-body) is a 503. On time-out the exchange is
+   * aborted to free its connection; whatever it yields afterwards is ignored.
+   */
+  private exchange(url: string, init: RequestInit): Promise<Received> {
+    const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+    const work = (async (): Promise<Received> => {
+      const response = await this.fetchImpl(url, { ...init, signal: controller?.signal });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+    })();
+    return new Promise<Received>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        reject(new ApiException(TIMED_OUT, 408));
+        controller?.abort();
+      }, this.timeoutMs);
+      work.then(
+        (received) => {
+          clearTimeout(timer);
+          resolve(received);
+        },
+        () => {
+          clearTimeout(timer);
+          reject(new ApiException(NO_CONNECTION, 503));
+        },
+      );
+    });
+  }
+
+  /** Signs out on the server, and forgets the token here whether that worked or not. */
+  async logout(): Promise<void> {
+    try {
+      await this.request('/api/auth/logout', { method: 'POST' });
+    } finally {
+      this.mobileToken = undefined;
+      await this.storage.delete(TOKEN_KEY);
+    }
+  }
+
+  // ---- endpoints ----
+
+  me(): Promise<Document> {
+    return this.request('/api/me');
+  }
+
+  login(email: string, password: string): Promise<Document> {
+    return this.request('/api/auth/login', { method: 'POST', body: { email, password } });
+  }
+
+  branding(): Promise<Document> {
+    return this.request('/api/branding');
+  }
+
+  homeAd(): Promise<Document> {
+    return this.request('/api/home-ad');
+  }
+
+  communityMeals(): Promise<Document> {
+    return this.request('/api/community-meals');
+  }
+
+  fitnessDashboard(): Promise<Document> {
+    return this.request('/api/fitness/dashboard');
+  }
+
+  fitnessConsent(timezone: string): Promise<Document> {
+    return this.request('/api/fitness/consent', {
+      method: 'POST',
+      body: { platform: 'android', timezone, granted: true },
+    });
+  }
+
+  /** The body ("platform", "timezone", "samples") is built by the fitness flow. */
+  syncFitness(body: Document): Promise<Document> {
+    return this.request('/api/fitness/sync', { method: 'POST', body });
+  }
+
+  notifications(): Promise<Document> {
+    return this.request('/api/notifications');
+  }
+
+  async markNotificationRead(id: string): Promise<void> {
+    await this.request(`/api/notifications/${segment(id)}/read`, { method: 'POST', body: {} });
+  }
+
+  registerPushDevice(
+    token: string,
+    locale: string,
+    timezone: string,
+    offsetMinutes: number,
+  ): Promise<Document> {
+    return this.request('/api/push/register', {
+      method: 'POST',
+      body: {
+        token,
+        platform: 'android',
+        appVersion: CLIENT_VERSION,
+        locale,
+        timezone,
+        timezoneOffsetMinutes: offsetMinutes,
+      },
+    });
+  }
+
+  async unregisterPushDevice(token: string): Promise<void> {
+    await this.request('/api/push/unregister', { method: 'POST', body: { token } });
+  }
+
+  sendPushLiveTest(token: string): Promise<Document> {
+    return this.request('/api/push/test', { method: 'POST', body: { token } });
+  }
+
+  async recordHomeAdImpression(id: string): Promise<void> {
+    await this.request(`/api/home-ads/${segment(id)}/impression`, { method: 'POST', body: {} });
+  }
+
+  /** The signed-in address of the games page; empty text when the server gave none. */
+  async mobileWebSession(): Promise<string> {
+    const doc = await this.request('/api/mobile/web-session', {
+      method: 'POST',
+      body: { destination: 'games' },
+    });
+    return textForm(asReceived(doc, 'url'));
+  }
+
+  contributeMeal(id: string, gems: number): Promise<Document> {
+    return this.request(`/api/community-meals/${segment(id)}/contribute`, { method: 'POST', body: { gems } });
+  }
+}
+
+/** An identifier as exactly one path segment: "/" and "?" and the like are percent-encoded. */
+function segment(id: string): string {
+  return encodeURIComponent(id);
+}
+
+// ---- body decoding ----
+
+type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+const CHARSET_LABELS: Record<string, Charset> = {
+  'utf-8': 'utf-8',
+  utf8: 'utf-8',
+  'iso-8859-1': 'iso-8859-1',
+  iso8859_1: 'iso-8859-1',
+  'iso_8859-1': 'iso-8859-1',
+  latin1: 'iso-8859-1',
+  l1: 'iso-8859-1',
+  'us-ascii': 'us-ascii',
+  ascii: 'us-ascii',
+};
+
+/**
+ * The charset named in a Content-Type. JSON travels in UTF-8, so a missing or unknown charset
+ * means UTF-8; a named ISO-8859-1 or US-ASCII is honoured.
+ */
+export function charsetOf(contentType: string | null): Charset {
+  if (contentType === null) return 'utf-8';
+  for (const parameter of contentType.split(';').slice(1)) {
+    const equals = parameter.indexOf('=');
+    if (equals === -1 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
+    const label = parameter
+      .slice(equals + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+    return CHARSET_LABELS[label] ?? 'utf-8';
+  }
+  return 'utf-8';
+}
+
+/** Decodes body bytes; throws when they are not valid in the charset. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  switch (charsetOf(contentType)) {
+    case 'iso-8859-1':
+      return latin1(bytes);
+    case 'us-ascii':
+      for (let i = 0; i < bytes.length; i += 1) {
+        if (bytes[i] > 0x7f) throw new RangeError(`Byte ${bytes[i]} is not US-ASCII.`);
+      }
+      return latin1(bytes);
+    default:
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  }
+}
+
+/** ISO-8859-1 maps each byte to the code point of the same number. */
+function latin1(bytes: Uint8Array): string {
+  const chunk = 0x2000;
+  let out = '';
+  for (let i = 0; i < bytes.length; i += chunk) {
+    out += String.fromCharCode.apply(null, bytes.subarray(i, i + chunk) as unknown as number[]);
+  }
+  return out;
+}
