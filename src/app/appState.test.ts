@@ -107,7 +107,7 @@ describe('start-up', () => {
 
   test('a start-up refresh past its limit signs out, then writes when it ends with nobody signing in', async () => {
     store.values.set(TOKEN_KEY, 'stored-token');
-    server.on('GET', '/api/home-ad', { delayMs: 200, body: { ad: null } });
+    server.on('GET', '/api/me', { delayMs: 200, body: ME });
     const { state, notified } = makeState({ branding: 1_000, token: 1_000, refresh: 60 });
     await state.initialise();
     expect(state.dashboard).toBeUndefined();
