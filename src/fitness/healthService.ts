@@ -1,31 +1,326 @@
-// Health Connect access. Initial form: availability and permission queries only.
+// Health Connect access: availability, permissions, the daily summaries the fitness sync sends,
+// and the one-shot location check. Reaches the phone only through the platform ports.
+import { type Document, realNumber } from '../api/document';
 import { platform } from '../platform';
-import type { HealthStore, HostHealthChannel, LocationService, RuntimePermissions } from '../platform/ports';
+import {
+  type DeviceClock,
+  type HealthAccess,
+  type HealthDataKind,
+  type HealthRecord,
+  type HealthStore,
+  HostChannelError,
+  type HostHealthChannel,
+  type LocationService,
+  type RuntimePermissions,
+} from '../platform/ports';
 
 export interface HealthPorts {
   healthStore: HealthStore;
   permissions: RuntimePermissions;
   location: LocationService;
   hostHealth: HostHealthChannel;
+  clock: DeviceClock;
 }
+
+export const HEALTH_UNAVAILABLE_MESSAGE =
+  'Health Connect is not available on this device. Fitness Rewards require Android 9 or newer with Health Connect.';
+export const HEALTH_UPDATE_MESSAGE =
+  'Health Connect must be installed or updated. Complete the installation, then return to Porrivo and tap Sync again.';
+
+/** Health Connect is missing or must be installed or updated; its text form is the message alone. */
+export class HealthSetupException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HealthSetupException';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** How long a location fix may take before the check fails. */
+export const GPS_LIMIT_MS = 15_000;
+
+const SDK_AVAILABLE = 3;
+const SDK_PROVIDER_UPDATE_REQUIRED = 2;
+const DAY_MS = 86_400_000;
+const MINUTE_MS = 60_000;
 
 export class HealthService {
   private readonly ports: HealthPorts;
+  /** The three kinds, always read together and in this order. */
+  readonly _types: readonly HealthDataKind[] = ['ActiveCaloriesBurned', 'Steps', 'Distance'];
+
   constructor(ports: HealthPorts = platform) {
     this.ports = ports;
   }
 
-  async hasRequiredPermissions(): Promise<boolean> {
-    const store = this.ports.healthStore;
-    await store.configure();
-    if ((await store.sdkStatus()) !== 3) return false;
-    if ((await this.ports.permissions.activityRecognitionStatus()) !== 'granted') return false;
-    return (
-      (await store.hasPermissions(['ActiveCaloriesBurned', 'Steps', 'Distance'], ['read', 'read', 'read'])) === true
-    );
+  private get _health(): HealthStore {
+    return this.ports.healthStore;
   }
 
-  async openPermissionSettings(): Promise<boolean> {
-    return (await this.ports.hostHealth.openHealthPermissions()) === true;
+  /** The clock the day windows are cut by; the sync sends the same clock's zone name. */
+  get clock(): DeviceClock {
+    return this.ports.clock;
   }
+
+  /** The records are made up (the web demo), which the Fitness tab tells the member. */
+  get simulated(): boolean {
+    return this.ports.healthStore.simulated === true;
+  }
+
+  /** One read access per kind, side by side with `_types`. */
+  get _readPermissions(): HealthAccess[] {
+    return this._types.map(() => 'read');
+  }
+
+  private async _sdkStatus(): Promise<number | null> {
+    try {
+      return await this._health.sdkStatus();
+    } catch {
+      // A failed status query is not an error: Health Connect counts as unavailable.
+      return null;
+    }
+  }
+
+  async ensureAvailable(): Promise<void> {
+    await this._health.configure();
+    const status = await this._sdkStatus();
+    if (status === SDK_AVAILABLE) return;
+    if (status === SDK_PROVIDER_UPDATE_REQUIRED) {
+      try {
+        await this._health.openInstallPage();
+      } catch {
+        // The member still gets the message that tells them to install it.
+      }
+      throw new HealthSetupException(HEALTH_UPDATE_MESSAGE);
+    }
+    throw new HealthSetupException(HEALTH_UNAVAILABLE_MESSAGE);
+  }
+
+  /** Asks, never prompts. */
+  async hasRequiredPermissions(): Promise<boolean> {
+    await this._health.configure();
+    if ((await this._sdkStatus()) !== SDK_AVAILABLE) return false;
+    if ((await this.ports.permissions.activityRecognitionStatus()) !== 'granted') return false;
+    return (await this._health.hasPermissions([...this._types], this._readPermissions)) === true;
+  }
+
+  async authorize(): Promise<boolean> {
+    await this.ensureAvailable();
+    if ((await this.ports.permissions.requestActivityRecognition()) !== 'granted') return false;
+    return (await this._health.requestAuthorization([...this._types], this._readPermissions)) === true;
+  }
+
+  /** Health Connect's screen for this app; the app's own settings page when the host cannot open it. */
+  async openPermissionSettings(): Promise<boolean> {
+    try {
+      if ((await this.ports.hostHealth.openHealthPermissions()) === true) return true;
+    } catch (error) {
+      if (!(error instanceof HostChannelError)) throw error;
+    }
+    return this.ports.permissions.openAppSettings();
+  }
+
+  /** One summary per local day, oldest first, today (read up to now) last. */
+  async dailySummaries(days: number): Promise<Document[]> {
+    await this.ensureAvailable();
+    const clock = this.ports.clock;
+    const now = clock.now();
+    const today = localDate(now, clock);
+    const result: Document[] = [];
+    for (let offset = days - 1; offset >= 0; offset -= 1) {
+      // Windows follow the calendar, so a daylight-saving change never shifts a day's records.
+      const date = addDays(today, -offset);
+      const start = localMidnight(date, clock);
+      const end = localMidnight(addDays(date, 1), clock);
+      const readEnd = now.getTime() < end.getTime() ? now : end;
+      const records = keepFirstOfEqual(await this._health.read([...this._types], start, readEnd));
+      result.push(summarise(date, records));
+    }
+    return result;
+  }
+
+  async verifyGps(): Promise<Document> {
+    const location = this.ports.location;
+    if (!(await location.serviceEnabled())) return { verified: false, reason: 'disabled' };
+    let permission = await location.permission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    if (permission === 'denied' || permission === 'deniedForever')
+      return { verified: false, reason: 'denied' };
+    const position = await location.currentPosition(GPS_LIMIT_MS);
+    return {
+      verified: true,
+      accuracyM: realNumber(position.accuracyM),
+      verifiedAt: new Date(position.timestamp).toISOString(),
+    };
+  }
+}
+
+// ---- daily summary ----
+
+/** A calendar date, month 1 to 12. */
+export interface CalendarDate {
+  year: number;
+  month: number;
+  day: number;
+}
+
+function localDate(at: Date, clock: DeviceClock): CalendarDate {
+  const wall = new Date(at.getTime() + clock.timeZoneOffsetMinutes(at) * MINUTE_MS);
+  return { year: wall.getUTCFullYear(), month: wall.getUTCMonth() + 1, day: wall.getUTCDate() };
+}
+
+function addDays(date: CalendarDate, days: number): CalendarDate {
+  const moved = new Date(Date.UTC(date.year, date.month - 1, date.day + days));
+  return { year: moved.getUTCFullYear(), month: moved.getUTCMonth() + 1, day: moved.getUTCDate() };
+}
+
+/**
+ * The first instant of a local calendar date. Where midnight happens twice the earlier one;
+ * where the clocks skip it, the instant the day begins after the jump.
+ */
+export function localMidnight(date: CalendarDate, clock: DeviceClock): Date {
+  const wall = Date.UTC(date.year, date.month - 1, date.day);
+  const offsetAt = (t: number) => clock.timeZoneOffsetMinutes(new Date(t)) * MINUTE_MS;
+  const before = wall - offsetAt(wall - DAY_MS);
+  const after = wall - offsetAt(wall + DAY_MS);
+  const exact = [before, after].filter((t) => t + offsetAt(t) === wall);
+  return new Date(exact.length > 0 ? Math.min(...exact) : before);
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+function recordKey(r: HealthRecord): string {
+  return JSON.stringify([
+    r.kind,
+    valueKey(r.value),
+    r.unit,
+    r.recordingMethod,
+    r.sourceId,
+    r.sourceName,
+    r.id,
+    r.device,
+    r.start,
+    r.end,
+    r.metadata,
+  ]);
+}
+
+function valueKey(value: unknown): string {
+  if (typeof value === 'number') return `n${Object.is(value, -0) ? '-0' : String(value)}`;
+  if (typeof value === 'string') return `s${value}`;
+  try {
+    return `j${JSON.stringify(value)}`;
+  } catch {
+    return `o${String(value)}`;
+  }
+}
+
+/** A record the store delivered twice is counted once: the first delivery is kept. */
+function keepFirstOfEqual(records: HealthRecord[]): HealthRecord[] {
+  const seen = new Set<string>();
+  const kept: HealthRecord[] = [];
+  for (const r of records) {
+    const key = recordKey(r);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    kept.push(r);
+  }
+  return kept;
+}
+
+/** A record's value as a real number; 0 when it is not a usable number. */
+export function _numeric(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'bigint') return Number(value);
+  return 0;
+}
+
+/** Nearest integer, an exact half rounded away from zero. */
+export function roundHalfAwayFromZero(x: number): number {
+  const whole = Math.trunc(x);
+  const fraction = x - whole;
+  if (fraction >= 0.5) return whole + 1;
+  if (fraction <= -0.5) return whole - 1;
+  return whole === 0 ? 0 : whole;
+}
+
+function summarise(date: CalendarDate, records: HealthRecord[]): Document {
+  const counted = records.filter((r) => r.recordingMethod !== 'manual');
+  const sources = new Set<string>();
+  const methods = new Set<string>();
+  let kcal = 0;
+  let steps = 0;
+  let distance = 0;
+  for (const r of counted) {
+    sources.add(r.sourceId);
+    methods.add(r.recordingMethod);
+    switch (r.kind) {
+      case 'ActiveCaloriesBurned':
+        kcal += _numeric(r.value);
+        break;
+      case 'Steps':
+        steps += roundHalfAwayFromZero(_numeric(r.value));
+        break;
+      case 'Distance':
+        distance += _numeric(r.value);
+        break;
+    }
+  }
+  const kcalText = toFixed2(kcal);
+  const distanceText = toFixed2(distance);
+  const ymd = [pad(date.year, 4), pad(date.month, 2), pad(date.day, 2)];
+  return {
+    date: ymd.join('-'),
+    activeKcal: realNumber(Number(kcalText)),
+    steps,
+    distanceM: realNumber(Number(distanceText)),
+    activeMinutes: 0,
+    manual: counted.length === 0 && records.some((r) => r.recordingMethod === 'manual'),
+    recordingMethods: [...methods],
+    sources: [...sources],
+    fingerprint: `android_${ymd.join('')}_${kcalText}_${steps}_${distanceText}`,
+  };
+}
+
+// ---- exact two-decimal text ----
+
+const BIG_1 = BigInt(1);
+const BIG_2 = BigInt(2);
+const BIG_100 = BigInt(100);
+const MANTISSA_BITS = BigInt(52);
+
+/**
+ * Fixed-point text with exactly two decimals, rounded from the exact binary value of `x` with an
+ * exact half away from zero: 0.125 gives "0.13", while 1.005 (stored a little below) gives "1.00".
+ */
+export function toFixed2(x: number): string {
+  if (!Number.isFinite(x)) return String(x);
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, Math.abs(x));
+  const high = view.getUint32(0);
+  const low = view.getUint32(4);
+  const biased = (high >>> 20) & 0x7ff;
+  let mantissa = (BigInt(high & 0xfffff) << BigInt(32)) | BigInt(low);
+  let exponent = -1074;
+  if (biased !== 0) {
+    mantissa |= BIG_1 << MANTISSA_BITS;
+    exponent = biased - 1075;
+  }
+  // |x| * 100 = mantissa * 100 * 2^exponent, rounded to an integer.
+  let hundredths: bigint;
+  if (exponent >= 0) {
+    hundredths = (mantissa * BIG_100) << BigInt(exponent);
+  } else {
+    const numerator = mantissa * BIG_100;
+    const denominator = BIG_1 << BigInt(-exponent);
+    hundredths = numerator / denominator;
+    const rest = numerator - hundredths * denominator;
+    if (rest * BIG_2 >= denominator) hundredths += BIG_1;
+  }
+  const digits = hundredths.toString().padStart(3, '0');
+  return `${x < 0 ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
 }

@@ -1,4 +1,7 @@
 // Adapter selection for the Android build.
+import { AndroidHealthStore } from './android/healthStore';
+import { AndroidHostHealth } from './android/hostHealth';
+import { AndroidLocation } from './android/location';
 import { AndroidPreferences } from './android/preferences';
 import { AndroidSecureStore } from './android/secureStore';
 import { AndroidUrlLauncher } from './android/urlLauncher';
@@ -14,6 +17,9 @@ export const platform: Platform = {
   secureStore: new AndroidSecureStore(),
   preferences: new AndroidPreferences(),
   urlLauncher: new AndroidUrlLauncher(),
+  healthStore: new AndroidHealthStore(),
+  location: new AndroidLocation(),
+  hostHealth: new AndroidHostHealth(),
   lifecycle: new RNLifecycle(),
   clock: new LocalizationClock(),
 };

@@ -1,8 +1,11 @@
 // Adapter selection for the web build (development and browser tests).
-import { createMemoryPlatform } from './memory';
+import { settings } from '../config';
+import { createMemoryPlatform, MemoryHealthStore } from './memory';
+import { DemoHealthStore } from './memory/demoHealth';
 import type { Platform } from './ports';
 import { LocalizationClock } from './shared/clock';
 import { RNLifecycle } from './shared/lifecycle';
+import { WebLocation } from './web/location';
 import { WebPreferences } from './web/preferences';
 import { WebSecureStore } from './web/secureStore';
 import { WebUrlLauncher } from './web/urlLauncher';
@@ -15,6 +18,15 @@ export const platform: Platform = {
   secureStore: new WebSecureStore(),
   preferences: new WebPreferences(),
   urlLauncher: new WebUrlLauncher(),
+  healthStore: settings.demoHealth ? new DemoHealthStore() : noHealthConnect(),
+  location: new WebLocation(),
   lifecycle: new RNLifecycle(),
   clock: new LocalizationClock(),
 };
+
+/** A browser has no Health Connect: Fitness Rewards say so unless the simulated store is on. */
+function noHealthConnect(): MemoryHealthStore {
+  const store = new MemoryHealthStore();
+  store.status = 1;
+  return store;
+}

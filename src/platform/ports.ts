@@ -140,6 +140,8 @@ export interface HealthRecord {
 
 /** Health Connect client. SDK status: 3 available, 2 provider update required, 1 unavailable. */
 export interface HealthStore {
+  /** True for a store of made-up records (the web demo); screens say so. */
+  readonly simulated?: boolean;
   configure(): Promise<void>;
   sdkStatus(): Promise<number | null>;
   openInstallPage(): Promise<void>;

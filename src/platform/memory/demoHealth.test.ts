@@ -1,0 +1,43 @@
+import { HealthService } from '../../fitness/healthService';
+import { createMemoryPlatform } from './index';
+import { DemoHealthStore, demoHealthRecords } from './demoHealth';
+
+const NOW = new Date(2025, 2, 9, 20, 0);
+
+describe('the demo health store', () => {
+  test('a week of believable days: steps from two sources, manual entries left out, the repeat counted once', async () => {
+    const phone = createMemoryPlatform();
+    phone.clock.fixed = NOW;
+    phone.clock.offsetMinutes = -NOW.getTimezoneOffset();
+    const store = new DemoHealthStore(NOW);
+    phone.healthStore = store;
+    const summaries = await new HealthService(phone).dailySummaries(8);
+
+    expect(summaries).toHaveLength(8);
+    for (const day of summaries) {
+      expect(day.steps).toBeGreaterThan(1000);
+      expect(Number(day.activeKcal)).toBeGreaterThan(0);
+      expect(day.manual).toBe(false);
+    }
+    const sources = new Set(summaries.flatMap((day) => day.sources as string[]));
+    expect([...sources].sort()).toEqual(['com.porrivo.demo.phone', 'com.porrivo.demo.watch']);
+    expect(store.records.some((r) => r.recordingMethod === 'manual')).toBe(true);
+
+    const today = store.records.filter(
+      (r) =>
+        r.kind === 'Steps' &&
+        r.recordingMethod !== 'manual' &&
+        Date.parse(r.start) >= new Date(2025, 2, 9).getTime(),
+    );
+    const unique = new Map(today.map((r) => [r.id, r.value as number]));
+    expect(today.length).toBe(unique.size + 1);
+    expect(summaries[7].steps).toBe([...unique.values()].reduce((a, b) => a + b, 0));
+  });
+
+  test('nothing after now, and the same records on every reload', () => {
+    const records = demoHealthRecords(NOW);
+    expect(records.every((r) => Date.parse(r.start) <= NOW.getTime())).toBe(true);
+    expect(demoHealthRecords(NOW)).toEqual(records);
+    expect(new DemoHealthStore(NOW).simulated).toBe(true);
+  });
+});
