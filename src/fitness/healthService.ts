@@ -193,40 +193,51 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
-function recordKey(r: HealthRecord): string {
-  return JSON.stringify([
-    r.kind,
-    valueKey(r.value),
-    r.unit,
-    r.recordingMethod,
-    r.sourceId,
-    r.sourceName,
-    r.id,
-    r.device,
-    r.start,
-    r.end,
-    r.metadata,
-  ]);
-}
+const RECORD_FIELDS = [
+  'kind',
+  'unit',
+  'recordingMethod',
+  'sourceId',
+  'sourceName',
+  'device',
+  'start',
+  'end',
+  'metadata',
+] as const;
 
-function valueKey(value: unknown): string {
-  if (typeof value === 'number') return `n${Object.is(value, -0) ? '-0' : String(value)}`;
-  if (typeof value === 'string') return `s${value}`;
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b || Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   try {
-    return `j${JSON.stringify(value)}`;
+    return JSON.stringify(a) === JSON.stringify(b);
   } catch {
-    return `o${String(value)}`;
+    return false;
   }
 }
 
-/** A record the store delivered twice is counted once: the first delivery is kept. */
-function keepFirstOfEqual(records: HealthRecord[]): HealthRecord[] {
-  const seen = new Set<string>();
+function sameRecord(a: HealthRecord, b: HealthRecord): boolean {
+  return sameValue(a.value, b.value) && RECORD_FIELDS.every((field) => a[field] === b[field]);
+}
+
+/**
+ * A record the store delivered twice is counted once: the first delivery is kept. Equal records
+ * share their identifier, so only records of one identifier are compared field by field.
+ */
+export function keepFirstOfEqual(records: readonly HealthRecord[]): HealthRecord[] {
+  const firstById = new Map<string, HealthRecord>();
+  const moreById = new Map<string, HealthRecord[]>();
   const kept: HealthRecord[] = [];
   for (const r of records) {
-    const key = recordKey(r);
-    if (seen.has(key)) continue;
-    seen.add(key);
+    const first = firstById.get(r.id);
+    if (first === undefined) {
+      firstById.set(r.id, r);
+    } else {
+      if (sameRecord(first, r)) continue;
+      const more = moreById.get(r.id);
+      if (more === undefined) moreById.set(r.id, [r]);
+      else if (more.some((other) => sameRecord(other, r))) continue;
+      else more.push(r);
+    }
     kept.push(r);
   }
   return kept;
