@@ -1,8 +1,11 @@
 // Adapter selection for the Android build.
 import { AndroidHealthStore } from './android/healthStore';
 import { AndroidHostHealth } from './android/hostHealth';
+import { ExpoLocalNotifications } from './android/localNotifications';
 import { AndroidLocation } from './android/location';
+import { AndroidPermissions } from './android/permissions';
 import { AndroidPreferences } from './android/preferences';
+import { FirebasePushClient } from './android/push';
 import { AndroidSecureStore } from './android/secureStore';
 import { AndroidUrlLauncher } from './android/urlLauncher';
 import { createMemoryPlatform } from './memory';
@@ -16,6 +19,9 @@ export const platform: Platform = {
   ...pending,
   secureStore: new AndroidSecureStore(),
   preferences: new AndroidPreferences(),
+  localNotifications: new ExpoLocalNotifications(),
+  push: new FirebasePushClient(),
+  permissions: new AndroidPermissions(),
   urlLauncher: new AndroidUrlLauncher(),
   healthStore: new AndroidHealthStore(),
   location: new AndroidLocation(),

@@ -5,18 +5,24 @@ import { DemoHealthStore } from './memory/demoHealth';
 import type { Platform } from './ports';
 import { LocalizationClock } from './shared/clock';
 import { RNLifecycle } from './shared/lifecycle';
+import { WebLocalNotifications } from './web/localNotifications';
 import { WebLocation } from './web/location';
+import { WebPermissions } from './web/permissions';
 import { WebPreferences } from './web/preferences';
+import { WebPushClient } from './web/push';
 import { WebSecureStore } from './web/secureStore';
 import { WebUrlLauncher } from './web/urlLauncher';
 
-// The browser has no notification channels, Health Connect or push: those run on the in-memory phone.
+// The browser has no Health Connect or host channels: those run on the in-memory phone.
 const simulated = createMemoryPlatform();
 
 export const platform: Platform = {
   ...simulated,
   secureStore: new WebSecureStore(),
   preferences: new WebPreferences(),
+  localNotifications: new WebLocalNotifications(),
+  push: new WebPushClient(),
+  permissions: new WebPermissions(simulated.permissions),
   urlLauncher: new WebUrlLauncher(),
   healthStore: settings.demoHealth ? new DemoHealthStore() : noHealthConnect(),
   location: new WebLocation(),

@@ -229,7 +229,7 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
               icon="bell-outline"
               color={palette.white}
               accessibilityLabel="Notifications"
-              onPress={() => void showNotificationCentre(state, _openDestination)}
+              onPress={() => void showNotificationCentre(state, _openDestination, () => mounted.current)}
             />
             {unread !== null && (
               <View style={styles.badge} pointerEvents="none" testID="notification-badge">
