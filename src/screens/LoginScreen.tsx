@@ -1,13 +1,195 @@
-// Sign-in screen. Initial form: the logo only until the form lands.
-import React from 'react';
-import { View } from 'react-native';
+// The sign-in screen. Accounts are created and passwords reset on the backend's web pages,
+// which open in the phone's browser; the shell replaces this screen once a dashboard is held.
+import React, { useCallback, useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { textForm } from '../api/document';
 import type { AppState } from '../app/appState';
 import { BrandLogo } from '../app/brand';
+import { showMessage } from '../app/hosts';
+import { palette, styles as shared } from '../app/theme';
+import { platform } from '../platform';
+import { useMountedRef } from './hooks';
+
+export const MISSING_CREDENTIALS = 'Enter your email and password.';
+
+type AccountPage = 'register' | 'forgot';
+
+const ACCOUNT_BUTTONS: readonly (readonly [string, AccountPage])[] = [
+  ['Create account', 'register'],
+  ['Forgot password', 'forgot'],
+];
+
+function _showMessage(text: string): void {
+  showMessage(text);
+}
+
+function BusySpinner(): React.JSX.Element {
+  return <ActivityIndicator testID="login-busy" size={20} color={palette.white} />;
+}
 
 export function LoginScreen({ state }: { state: AppState }): React.JSX.Element {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [height, setHeight] = useState(0);
+  const passwordField = useRef<NativeTextInput>(null);
+  // The state value lags one render behind a second tap; the ref does not.
+  const busyRef = useRef(false);
+  const mounted = useMountedRef();
+
+  const submit = useCallback(async (): Promise<void> => {
+    if (busyRef.current) return;
+    Keyboard.dismiss();
+    const address = email.trim();
+    if (address === '' || password === '') {
+      _showMessage(MISSING_CREDENTIALS);
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await state.login(address, password);
+    } catch (error) {
+      // Shown even when the shell has already replaced this screen: a failure after the
+      // dashboard arrived must stay visible over the shell, and the message host outlives us.
+      _showMessage(textForm(error));
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }, [email, password, state, mounted]);
+
+  const _openAccountPage = useCallback(
+    async (screen: AccountPage): Promise<void> => {
+      try {
+        await platform.urlLauncher.open(state.api.baseUrl + '/?screen=' + screen);
+      } catch {
+        // Whether a browser could open the page is not ours to report.
+      }
+    },
+    [state],
+  );
+
   return (
-    <View testID="login-screen">
-      <BrandLogo state={state} />
-    </View>
+    <ScrollView
+      testID="login-screen"
+      style={styles.screen}
+      contentContainerStyle={styles.scroll}
+      keyboardShouldPersistTaps="handled"
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+    >
+      <View style={[styles.column, { minHeight: Math.max(0, height - 56) }]}>
+        <BrandLogo state={state} />
+        <Text style={styles.title} accessibilityRole="header">
+          Porrivo Rewards
+        </Text>
+        <Text style={styles.subtitle}>Order. Play. Move. Earn.</Text>
+        <TextInput
+          testID="login-email"
+          {...FIELD_LOOK}
+          label="Email address"
+          accessibilityLabel="Email address"
+          value={email}
+          onChangeText={setEmail}
+          left={<TextInput.Icon icon="email-outline" />}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <TextInput
+          testID="login-password"
+          ref={passwordField}
+          {...FIELD_LOOK}
+          label="Password"
+          accessibilityLabel="Password"
+          value={password}
+          onChangeText={setPassword}
+          left={<TextInput.Icon icon="lock-outline" />}
+          right={
+            <TextInput.Icon
+              testID="login-password-toggle"
+              icon={passwordHidden ? 'eye' : 'eye-off'}
+              accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+              onPress={() => setPasswordHidden((hidden) => !hidden)}
+            />
+          }
+          secureTextEntry={passwordHidden}
+          autoComplete="password"
+          textContentType="password"
+          autoCapitalize="none"
+          // The password goes to the server as typed: no substitutions, no dictionary.
+          autoCorrect={false}
+          spellCheck={false}
+          returnKeyType="done"
+          onSubmitEditing={() => void submit()}
+        />
+        <Button
+          testID="login-submit"
+          mode="contained"
+          icon={busy ? BusySpinner : 'arrow-right'}
+          disabled={busy}
+          onPress={() => void submit()}
+          style={shared.filledButton}
+          labelStyle={shared.filledButtonLabel}
+        >
+          Log in
+        </Button>
+        <View style={styles.accountRow}>
+          {ACCOUNT_BUTTONS.map(([label, screen]) => (
+            <Button
+              key={screen}
+              mode="outlined"
+              onPress={() => void _openAccountPage(screen)}
+              style={[shared.outlinedButton, styles.accountButton]}
+              labelStyle={shared.outlinedButtonLabel}
+            >
+              {label}
+            </Button>
+          ))}
+        </View>
+        <Text style={styles.footer}>Secure access to your Points, Gems, games and Fitness Rewards.</Text>
+      </View>
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 22, paddingVertical: 28 },
+  column: { width: '100%', maxWidth: 460, justifyContent: 'center', gap: 16 },
+  title: {
+    color: palette.nearBlack,
+    fontSize: 31,
+    fontWeight: '900',
+    letterSpacing: -1.1,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  subtitle: {
+    color: palette.warmGrey,
+    fontSize: 16,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  fieldOutline: { borderRadius: 16 },
+  accountRow: { flexDirection: 'row', gap: 12 },
+  accountButton: { flex: 1 },
+  footer: { color: palette.warmGrey, fontSize: 13, lineHeight: 13 * 1.45, textAlign: 'center' },
+});
+
+// White fields with a thin outline that turns brand red (2 px, Paper's focused width) on focus.
+const FIELD_LOOK = {
+  mode: 'outlined',
+  style: shared.field,
+  outlineStyle: styles.fieldOutline,
+  outlineColor: palette.outline,
+  activeOutlineColor: palette.brandRed,
+} as const;
