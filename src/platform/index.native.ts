@@ -6,6 +6,7 @@ import { AndroidLocation } from './android/location';
 import { AndroidPermissions } from './android/permissions';
 import { AndroidPreferences } from './android/preferences';
 import { FirebasePushClient } from './android/push';
+import { AndroidScreenModes } from './android/screenModes';
 import { AndroidSecureStore } from './android/secureStore';
 import { AndroidUrlLauncher } from './android/urlLauncher';
 import { createMemoryPlatform } from './memory';
@@ -26,6 +27,7 @@ export const platform: Platform = {
   healthStore: new AndroidHealthStore(),
   location: new AndroidLocation(),
   hostHealth: new AndroidHostHealth(),
+  screenModes: new AndroidScreenModes(),
   lifecycle: new RNLifecycle(),
   clock: new LocalizationClock(),
 };

@@ -10,6 +10,7 @@ import { WebLocation } from './web/location';
 import { WebPermissions } from './web/permissions';
 import { WebPreferences } from './web/preferences';
 import { WebPushClient } from './web/push';
+import { WebScreenModes } from './web/screenModes';
 import { WebSecureStore } from './web/secureStore';
 import { WebUrlLauncher } from './web/urlLauncher';
 
@@ -26,6 +27,7 @@ export const platform: Platform = {
   urlLauncher: new WebUrlLauncher(),
   healthStore: settings.demoHealth ? new DemoHealthStore() : noHealthConnect(),
   location: new WebLocation(),
+  screenModes: new WebScreenModes(),
   lifecycle: new RNLifecycle(),
   clock: new LocalizationClock(),
 };

@@ -1,7 +1,17 @@
-// Games tab. Initial form: an empty page until the games web view lands.
-import React from 'react';
-import { View } from 'react-native';
+// Games tab: the programme's web games in a web view, opened with a signed-in address the server
+// issues for each load, and the landscape game mode the games page asks for over `PorrivoNative`.
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ApiException } from '../api/apiClient';
+import { isObject, parse, textForm, textFormOf } from '../api/document';
 import type { AppState } from '../app/appState';
+import { palette } from '../app/theme';
+import { EmptyState } from './components';
+import { GameWebView } from './gameWebView/GameWebView';
+import { hasScheme, originOf } from './gameWebView/origin';
+import type { GameWebViewHandle } from './gameWebView/types';
 
 export interface GamesPageProps {
   state: AppState;
@@ -10,6 +20,171 @@ export interface GamesPageProps {
   onExitFocus: () => void;
 }
 
-export function GamesPage(_props: GamesPageProps): React.JSX.Element {
-  return <View testID="games-page" />;
+/** Takes the games page out of its own focus layout and resets the label of its landscape button. */
+export const EXIT_FOCUS_SCRIPT =
+  "document.body.classList.remove('football-focus');document.getElementById('footballLandscapeBtn')?.replaceChildren(document.createTextNode('⛶ Play in landscape'));";
+
+const EXIT_BUTTON_BACKGROUND = 'rgba(33, 33, 33, 0.88)';
+
+export interface GamesAddress {
+  url: string;
+  /** Only the page of this origin may use the channel: the member can navigate elsewhere inside the view. */
+  origin: string | null;
 }
+
+/** A new signed-in games address from the server; it works for one load only. */
+export async function issueGamesAddress(state: AppState): Promise<GamesAddress> {
+  const url = await state.gamesSessionUrl();
+  if (url === '') throw new ApiException('Could not create the games session.', 500);
+  if (!hasScheme(url)) throw new Error('The games address has no scheme.');
+  return { url, origin: originOf(url) };
+}
+
+/** One loaded games address; a new one gives a new web view. */
+interface LoadedGames extends GamesAddress {
+  key: number;
+}
+
+export function GamesPage({ state, focused, onEnterFocus, onExitFocus }: GamesPageProps): React.JSX.Element {
+  const [controller, setController] = useState<LoadedGames | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [progress, setProgress] = useState<number | null>(null);
+  const mounted = useRef(true);
+  const loads = useRef(0);
+  const webView = useRef<GameWebViewHandle>(null);
+  const controllerRef = useRef<LoadedGames | null>(null);
+  // The channel and the exit button outlive a render; they call the shell's latest actions.
+  const focusActions = useRef({ onEnterFocus, onExitFocus });
+  useLayoutEffect(() => {
+    focusActions.current = { onEnterFocus, onExitFocus };
+  });
+  const insets = useSafeAreaInsets();
+
+  const _load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const next: LoadedGames = { ...(await issueGamesAddress(state)), key: (loads.current += 1) };
+      if (!mounted.current) return;
+      controllerRef.current = next;
+      // The new web view starts its page now; the bar stays until that page has finished.
+      setLoading(true);
+      setProgress(null);
+      setController(next);
+      setError(null);
+    } catch (caught) {
+      if (!mounted.current) return;
+      setError(textForm(caught));
+      setLoading(false);
+    }
+  }, [state]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The first load begins with loading already on, so its first update changes nothing.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_load]);
+
+  const _handleNativeMessage = useCallback((message: string, origin: string) => {
+    try {
+      const expected = controllerRef.current?.origin ?? null;
+      if (expected === null || origin !== expected) return;
+      const decoded = parse(message);
+      if (!isObject(decoded)) return;
+      const action = textFormOf(decoded, 'action');
+      if (action === 'football-landscape') focusActions.current.onEnterFocus();
+      else if (action === 'football-portrait') focusActions.current.onExitFocus();
+    } catch {
+      // Not JSON, or the action failed: the page's request is dropped.
+    }
+  }, []);
+
+  const _exitFocus = useCallback(async () => {
+    if (controllerRef.current !== null) {
+      try {
+        await webView.current?.injectJavaScript(EXIT_FOCUS_SCRIPT);
+      } catch {
+        // The page may have navigated away; leaving the mode matters more.
+      }
+    }
+    focusActions.current.onExitFocus();
+  }, []);
+
+  const onPageFinished = useCallback(() => {
+    if (mounted.current) setLoading(false);
+  }, []);
+
+  const onLoadProgress = useCallback((value: number) => {
+    if (mounted.current) setProgress(value);
+  }, []);
+
+  if (error !== null) {
+    return (
+      <View style={styles.page} testID="games-page">
+        <EmptyState
+          icon="wifi-off"
+          title="Games could not load"
+          message={error}
+          actionLabel="Try again"
+          onAction={() => void _load()}
+        />
+      </View>
+    );
+  }
+
+  if (controller === null) {
+    return (
+      <View style={[styles.page, styles.centred]} testID="games-page">
+        <ActivityIndicator color={palette.brandRed} accessibilityLabel="Loading games" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="games-page">
+      <GameWebView
+        key={controller.key}
+        ref={webView}
+        url={controller.url}
+        onMessage={_handleNativeMessage}
+        onLoadProgress={onLoadProgress}
+        onPageFinished={onPageFinished}
+      />
+      {loading && (
+        <ProgressBar
+          style={styles.progress}
+          color={palette.brandRed}
+          indeterminate={progress === null || progress <= 0}
+          progress={progress ?? 0}
+          testID="games-progress"
+        />
+      )}
+      {focused && (
+        <View style={[styles.exit, { top: insets.top + 8, right: insets.right + 8 }]}>
+          <Tooltip title="Exit landscape game">
+            <IconButton
+              icon="fullscreen-exit"
+              mode="contained"
+              size={20}
+              iconColor={palette.white}
+              containerColor={EXIT_BUTTON_BACKGROUND}
+              accessibilityLabel="Exit landscape game"
+              onPress={() => void _exitFocus()}
+            />
+          </Tooltip>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  progress: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: 'transparent' },
+  exit: { position: 'absolute' },
+});
