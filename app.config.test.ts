@@ -134,6 +134,10 @@ describe('generated Android project', () => {
   });
 
   test('links the push service only when Firebase is configured', () => {
+    const expoReceiver =
+      '<service android:name="expo.modules.notifications.service.ExpoFirebaseMessagingService" tools:node="remove"/>';
+    expect(plain.manifest).toContain(expoReceiver);
+    expect(withFirebase.manifest).toContain(expoReceiver);
     expect(plain.linked).not.toContain('@react-native-firebase/messaging');
     expect(plain.appGradle).not.toContain('com.google.gms.google-services');
     expect(withFirebase.linked).toEqual(

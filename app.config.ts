@@ -61,6 +61,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'react-native-health-connect',
       ['expo-notifications', { icon: './assets/ic_stat_porrivo.png', color: '#E52A31' }],
       ['./plugins/withNotificationIcon', { icon: './assets/ic_stat_porrivo.png' }],
+      './plugins/withoutExpoPushReceiver',
       'expo-screen-orientation',
       [
         'expo-location',

@@ -4,6 +4,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['node_modules/*', 'dist/*', 'dist-android/*', '.expo/*', 'devserver/public/*', 'e2e/artifacts/*', 'bench/blank/dist*/*'],
+    ignores: [
+      'node_modules/*',
+      'dist/*',
+      'dist-android/*',
+      '.expo/*',
+      'devserver/public/*',
+      'e2e/artifacts/*',
+      'bench/blank/dist*/*',
+      'dist-e2e/*',
+    ],
   },
 ]);

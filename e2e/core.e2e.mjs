@@ -9,10 +9,10 @@ import {
   scenario,
   signIn,
   signedIn,
-  useBrowser,
+  withBrowser,
 } from './harness.mjs';
 
-useBrowser();
+withBrowser();
 
 /** Everything the page keeps in localStorage and IndexedDB, as one text. */
 async function storedText(page) {

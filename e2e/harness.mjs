@@ -31,8 +31,8 @@ let page;
 export async function dev(path, body, method = 'POST') {
   const response = await fetch(`${ORIGIN}/__dev/${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: method === 'GET' ? {} : { 'content-type': 'application/json' },
+    body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
   });
   if (!response.ok) throw new Error(`control surface ${path}: ${response.status} ${await response.text()}`);
   const text = await response.text();
@@ -44,7 +44,7 @@ export function currentPage() {
 }
 
 /** Registers the per-file and per-test hooks; call once at the top of every scenario file. */
-export function useBrowser() {
+export function withBrowser() {
   before(async () => {
     browser = await chromium.launch({
       executablePath: findChromium(),
@@ -105,9 +105,29 @@ export async function signIn(p = page, email = DEMO_EMAIL, password = DEMO_PASSW
   await p.getByRole('button', { name: 'Log in' }).click();
 }
 
-export async function signedIn(p = page) {
+/** Signs the demo member in and answers "Later" to the offers the shell makes after sign-in. */
+export async function signedIn(p = page, { keepOffers = false } = {}) {
   await signIn(p);
   await p.getByTestId('home-shell').waitFor();
+  if (!keepOffers) await dismissOffers(p);
+}
+
+/** The shell offers phone notifications, then Fitness Rewards, one after the other. */
+export async function dismissOffers(p = page) {
+  const offer = p
+    .getByText('Enable Porrivo notifications', { exact: true })
+    .or(p.getByText('Enable Fitness Rewards', { exact: true }));
+  for (let answered = 0; answered < 2; answered += 1) {
+    const shown = await offer
+      .first()
+      .waitFor({ timeout: 6_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (!shown) return;
+    const title = await offer.first().textContent();
+    await p.getByRole('button', { name: 'Later', exact: true }).click();
+    await p.getByText(title, { exact: true }).waitFor({ state: 'detached' });
+  }
 }
 
 /** Selects a tab of the bottom navigation bar. */

@@ -2,11 +2,11 @@
 // account pages that open in a new tab.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import { DEMO_EMAIL, DEMO_PASSWORD, ORIGIN, dev, openSignIn, scenario, useBrowser } from './harness.mjs';
+import { DEMO_EMAIL, DEMO_PASSWORD, ORIGIN, dev, openSignIn, scenario, withBrowser } from './harness.mjs';
 
 // A test-runner hook registration, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-useBrowser();
+
+withBrowser();
 
 /** Counts the sign-in requests the page sends from now on. */
 function countLogins(page) {

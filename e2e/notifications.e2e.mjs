@@ -2,9 +2,9 @@
 // notifications, in a real browser against the development backend.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import { ORIGIN, dev, scenario, signedIn, useBrowser } from './harness.mjs';
+import { ORIGIN, dev, scenario, signedIn, withBrowser } from './harness.mjs';
 
-useBrowser();
+withBrowser();
 
 const FRESH = {
   title: 'Fresh Gems for you',

@@ -1,4 +1,5 @@
 // The brand palette and the Paper (Material Design 3) theme built from it.
+import { Platform } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 export const palette = {
@@ -23,7 +24,10 @@ export const palette = {
 export const theme: MD3Theme = {
   ...MD3LightTheme,
   roundness: 4,
-  fonts: configureFonts({ config: { fontFamily: 'Roboto' } }),
+  // Browsers without Roboto fall back to their sans-serif face rather than a serif one.
+  fonts: configureFonts({
+    config: { fontFamily: Platform.OS === 'web' ? 'Roboto, "Helvetica Neue", Arial, sans-serif' : 'Roboto' },
+  }),
   colors: {
     ...MD3LightTheme.colors,
     primary: palette.brandRed,

@@ -1,0 +1,115 @@
+// The Home tab in a real browser: the demo member's balances and level, the sponsored advert with
+// its single impression report, the muted looping video advert and the order page.
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import { dev, ORIGIN, scenario, signedIn, withBrowser } from './harness.mjs';
+
+withBrowser();
+
+const POSTER_ID = 'ad-201';
+const VIDEO_ID = 'ad-202';
+
+async function impressions(id) {
+  const state = await dev('state', undefined, 'GET');
+  return state.impressions?.[id] ?? 0;
+}
+
+/** Polls the backend until `id` has `count` impressions, or fails after `withinMs`. */
+async function waitForImpressions(id, count, withinMs) {
+  const deadline = Date.now() + withinMs;
+  for (;;) {
+    const seen = await impressions(id);
+    if (seen === count) return;
+    if (seen > count || Date.now() > deadline) assert.equal(seen, count, `impressions of ${id}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Answers "Later" to the notification and Fitness Rewards offers that follow a first sign-in. */
+async function dismissOffers(page) {
+  for (const id of ['notification-offer', 'fitness-offer']) {
+    const offer = page.getByTestId(id);
+    try {
+      await offer.waitFor({ timeout: 8_000 });
+    } catch {
+      continue; // not offered on this start
+    }
+    await offer.getByRole('button', { name: 'Later' }).click();
+    await offer.waitFor({ state: 'detached' });
+  }
+}
+
+describe('home tab', () => {
+  scenario('shows the demo member balances, Meal Hero count, level and the advert poster', async (page) => {
+    await signedIn(page);
+    await page.getByText('Welcome, Alex Rivera').waitFor();
+    await page.getByLabel('Points 1240').waitFor();
+    await page.getByLabel('Gems 180').waitFor();
+    await page.getByText('Meal Hero × 3').waitFor();
+    await page.getByText('3 people fed through your contributions').waitFor();
+    await page.getByText('Level 4 · Playmaker').waitFor();
+    await page.getByText('Rising Porrivo').waitFor();
+
+    await page.getByText('Double Points Tuesday').waitFor();
+    const poster = page.locator('img[src$="/media/ad-poster.jpg"]');
+    await poster.waitFor();
+    await page.waitForFunction((img) => img.complete && img.naturalWidth > 0, await poster.elementHandle(), {
+      timeout: 10_000,
+    });
+    assert.equal(await page.getByText('YOUR ADVERT HERE').count(), 0);
+  });
+
+  scenario(
+    'the backend counts exactly one impression about 2.5 s after Home shows, none after a refresh',
+    async (page) => {
+      await signedIn(page);
+      await page.getByText('Double Points Tuesday').waitFor();
+      const shownAt = Date.now();
+      await pause(1_000);
+      assert.equal(await impressions(POSTER_ID), 0, 'no impression within the first second');
+
+      await waitForImpressions(POSTER_ID, 1, 6_000);
+      assert.ok(Date.now() - shownAt >= 2_000, 'the impression came after about 2.5 s, not at once');
+
+      await dismissOffers(page);
+      const refreshed = page.waitForResponse((r) => r.url() === `${ORIGIN}/api/home-ad`);
+      await page.getByLabel('Refresh').first().click();
+      await refreshed;
+      await pause(3_500);
+      assert.equal(await impressions(POSTER_ID), 1, 'the same advert after a refresh is not reported again');
+    },
+  );
+
+  scenario('a video advert plays by itself, muted, looping and without controls', async (page) => {
+    await dev('ad', { kind: 'video' });
+    await signedIn(page);
+    await page.getByText('Fresh from the kiosk').waitFor();
+    const video = page.locator('video[src$="/media/ad-clip.webm"]');
+    await video.waitFor({ state: 'attached' });
+    await page.waitForFunction((v) => !v.paused && v.currentTime > 0, await video.elementHandle(), {
+      timeout: 15_000,
+    });
+    const playing = await video.evaluate((v) => ({ muted: v.muted, loop: v.loop, controls: v.controls }));
+    assert.deepEqual(playing, { muted: true, loop: true, controls: false });
+    const box = await video.boundingBox();
+    assert.ok(box !== null && box.width > 300, 'the video fills the card width once it plays');
+    await waitForImpressions(VIDEO_ID, 1, 6_000);
+  });
+
+  scenario('the Order button opens the order page in a new tab', async (page) => {
+    await signedIn(page);
+    await dismissOffers(page);
+    const [orderTab] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByRole('button', { name: 'Order Porrivo' }).click(),
+    ]);
+    await orderTab.waitForLoadState();
+    assert.equal(new URL(orderTab.url()).href, `${ORIGIN}/order`);
+    await orderTab.getByRole('heading', { name: 'Order Porrivo' }).waitFor();
+    // The app stays where it was.
+    assert.equal(page.url().startsWith(ORIGIN), true);
+    await page.getByText('Welcome, Alex Rivera').waitFor();
+  });
+});
