@@ -102,7 +102,7 @@ export async function connectAndSync(
 
     await state.refreshNotifications({ showSystemNotifications: true, notify: false });
     if (!state.isCurrent(session)) return;
-    if (wasConnected !== true) await showFitnessConnected();
+    if (wasConnected !== true) await NotificationService.instance.showFitnessConnected();
   } finally {
     // The busy flag is this run's own, so it is cleared even when the member signed out meanwhile.
     if (options.showLoading) state.loading = false;
@@ -129,9 +129,4 @@ export function openFitnessPermissionSettings(state: AppState): Promise<boolean>
 function zoneName(state: AppState): string {
   const clock = state.health.clock;
   return clock.timeZoneName(clock.now());
-}
-
-async function showFitnessConnected(): Promise<void> {
-  const service: { showFitnessConnected?: () => Promise<void> } = NotificationService.instance;
-  if (typeof service.showFitnessConnected === 'function') await service.showFitnessConnected();
 }
