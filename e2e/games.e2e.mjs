@@ -12,23 +12,8 @@ const logOut = (page) => page.getByRole('button', { name: 'Log out' });
 const gamesTab = (page) =>
   page.getByRole('tab', { name: 'Games' }).or(page.getByRole('button', { name: 'Games', exact: true }));
 
-/** Answers "Later" to the notification and Fitness Rewards offers that follow a first sign-in. */
-async function dismissOffers(page) {
-  for (const id of ['notification-offer', 'fitness-offer']) {
-    const offer = page.getByTestId(id);
-    try {
-      await offer.waitFor({ timeout: 8_000 });
-    } catch {
-      continue; // not offered on this start
-    }
-    await offer.getByRole('button', { name: 'Later' }).click();
-    await offer.waitFor({ state: 'detached' });
-  }
-}
-
 async function openGamesTab(page) {
   await signedIn(page);
-  await dismissOffers(page);
   await openTab('Games', page);
 }
 
