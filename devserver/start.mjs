@@ -42,11 +42,15 @@ function buildReason() {
 const reason = process.env.PORRIVO_SKIP_WEB_BUILD === '1' ? null : buildReason();
 if (reason) {
   console.log(`Building the web app (${reason}) ...`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...buildEnv },
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...buildEnv },
+    },
+  );
   if (result.status === 0) {
     writeFileSync(stampFile, JSON.stringify({ env: buildEnv, builtAt: new Date().toISOString() }, null, 2));
   } else {

@@ -1,4 +1,4 @@
-import { badgeText, destinationPosition, _gamesEnabled } from './HomeShell';
+import { badgeText, destinationPosition, _gamesEnabled } from './shellRouting';
 
 describe('destination keys', () => {
   test.each([
