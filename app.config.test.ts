@@ -44,7 +44,7 @@ function generate(extraEnv: Record<string, string>): Generated {
   for (const folder of ['assets', 'plugins'])
     cpSync(join(root, folder), join(dir, folder), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  const env: Record<string, string | undefined> = { ...process.env, CI: '1', ...extraEnv };
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', ...extraEnv };
   for (const key of Object.keys(FIREBASE_ENV)) if (!(key in extraEnv)) delete env[key];
   if (extraEnv.EXPO_PUBLIC_FIREBASE_API_KEY) {
     writeFileSync(

@@ -114,9 +114,7 @@ export async function signedIn(p = page, { keepOffers = false } = {}) {
 
 /** The shell offers phone notifications, then Fitness Rewards, one after the other. */
 export async function dismissOffers(p = page) {
-  const offer = p
-    .getByText('Enable Porrivo notifications', { exact: true })
-    .or(p.getByText('Enable Fitness Rewards', { exact: true }));
+  const offer = p.getByTestId('notification-offer').or(p.getByTestId('fitness-offer'));
   for (let answered = 0; answered < 2; answered += 1) {
     const shown = await offer
       .first()
@@ -124,9 +122,9 @@ export async function dismissOffers(p = page) {
       .then(() => true)
       .catch(() => false);
     if (!shown) return;
-    const title = await offer.first().textContent();
-    await p.getByRole('button', { name: 'Later', exact: true }).click();
-    await p.getByText(title, { exact: true }).waitFor({ state: 'detached' });
+    const id = await offer.first().getAttribute('data-testid');
+    await p.getByTestId(id).getByRole('button', { name: 'Later', exact: true }).click();
+    await p.getByTestId(id).waitFor({ state: 'detached' });
   }
 }
 

@@ -34,11 +34,12 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
       setSelected(1);
       gameFocusRef.current = true;
       setGameFocusFlag(true);
-      await platform.screenModes.enterGameMode();
+      // A phone that refuses a mode keeps the game on screen as it is.
+      await platform.screenModes.enterGameMode().catch(() => undefined);
     } else {
       gameFocusRef.current = false;
       setGameFocusFlag(false);
-      await platform.screenModes.exitGameMode();
+      await platform.screenModes.exitGameMode().catch(() => undefined);
     }
   }, []);
 
@@ -94,7 +95,7 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
       cancelAnimationFrame(frame);
       void stopLifecycle();
       service.tapTarget.removeListener(_handleNotificationTap);
-      void platform.screenModes.exitGameMode();
+      platform.screenModes.exitGameMode().catch(() => undefined);
     };
   }, [state, _handleNotificationTap, _openDestination]);
 
