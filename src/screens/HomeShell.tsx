@@ -27,7 +27,9 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
   const mounted = useRef(true);
   const gameFocusRef = useRef(false);
   const gamesEnabledRef = useRef(gamesEnabled);
-  gamesEnabledRef.current = gamesEnabled;
+  useEffect(() => {
+    gamesEnabledRef.current = gamesEnabled;
+  }, [gamesEnabled]);
 
   const _setGameFocus = useCallback(async (on: boolean) => {
     if (on) {
