@@ -2,7 +2,7 @@
 // its single impression report, the muted looping video advert and the order page.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import { dev, ORIGIN, scenario, signedIn, withBrowser } from './harness.mjs';
+import { dev, dismissOffers, ORIGIN, scenario, signedIn, withBrowser } from './harness.mjs';
 
 withBrowser();
 
@@ -26,20 +26,6 @@ async function waitForImpressions(id, count, withinMs) {
 }
 
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Answers "Later" to the notification and Fitness Rewards offers that follow a first sign-in. */
-async function dismissOffers(page) {
-  for (const id of ['notification-offer', 'fitness-offer']) {
-    const offer = page.getByTestId(id);
-    try {
-      await offer.waitFor({ timeout: 8_000 });
-    } catch {
-      continue; // not offered on this start
-    }
-    await offer.getByRole('button', { name: 'Later' }).click();
-    await offer.waitFor({ state: 'detached' });
-  }
-}
 
 describe('home tab', () => {
   scenario('shows the demo member balances, Meal Hero count, level and the advert poster', async (page) => {
@@ -100,7 +86,6 @@ describe('home tab', () => {
 
   scenario('the Order button opens the order page in a new tab', async (page) => {
     await signedIn(page);
-    await dismissOffers(page);
     const [orderTab] = await Promise.all([
       page.context().waitForEvent('page'),
       page.getByRole('button', { name: 'Order Porrivo' }).click(),

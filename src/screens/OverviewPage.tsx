@@ -1,7 +1,17 @@
-// Home tab. Initial form: an empty page until the overview cards land.
+// The Home tab: one scrolling column summarising the member's standing, rebuilt from the state's
+// documents on every change. Pulling it down refreshes everything.
 import React from 'react';
-import { View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { type Document, object, textFormOf, whole } from '../api/document';
 import type { AppState } from '../app/appState';
+import { palette } from '../app/theme';
+import { useAppState } from '../app/useAppState';
+import { FitnessConnectCard } from '../fitness/FitnessConnectCard';
+import { CommunityAlertCard } from './CommunityAlertCard';
+import { HomeAdCard } from './HomeAdCard';
+import { usePullToRefresh } from './hooks';
+import { activeKcalText, QuickActions } from './QuickActionCard';
+import { WalletHero } from './WalletHero';
 
 export interface OverviewPageProps {
   state: AppState;
@@ -11,6 +21,54 @@ export interface OverviewPageProps {
   onOpenFitness: () => void;
 }
 
-export function OverviewPage(_props: OverviewPageProps): React.JSX.Element {
-  return <View testID="overview-page" />;
+// One empty advert for the whole run: an absent advert is the same object on every build.
+const NO_ADVERT: Document = Object.freeze({}) as Document;
+
+export function OverviewPage({
+  state,
+  gamesEnabled,
+  onOpenGames,
+  onOpenCommunity,
+  onOpenFitness,
+}: OverviewPageProps): React.JSX.Element {
+  useAppState(state, (s) => [s.dashboard, s.fitnessDashboard, s.homeAd, s.communityMeals, s.branding]);
+  const { refreshing, onRefresh } = usePullToRefresh(state);
+
+  const user = state.user;
+  const balances = state.balances;
+  const dashboard = state.dashboard;
+
+  return (
+    <ScrollView
+      testID="overview-page"
+      style={styles.page}
+      contentContainerStyle={styles.column}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.brandRed]} />
+      }
+    >
+      <WalletHero
+        displayName={textFormOf(user, ['displayName', 'display_name'], '')}
+        points={whole(balances, 'points', 0)}
+        gems={whole(balances, 'gems', 0)}
+        orderUrl={state.orderUrl}
+        level={object(object(dashboard, 'gameJourney'), 'current')}
+        mealHeroCount={whole(object(dashboard, 'mealHero'), 'count', 0)}
+      />
+      <HomeAdCard state={state} ad={state.homeAd ?? NO_ADVERT} />
+      <QuickActions
+        gamesEnabled={gamesEnabled}
+        activeKcal={activeKcalText(state.fitnessDashboard)}
+        onPlayGames={onOpenGames}
+        onOpenFitness={onOpenFitness}
+      />
+      <CommunityAlertCard state={state} onTap={onOpenCommunity} />
+      <FitnessConnectCard state={state} onOpen={onOpenFitness} />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  column: { padding: 16, gap: 16, paddingBottom: 32 },
+});
