@@ -15,6 +15,7 @@ import { AppState } from './appState';
 import { BrandLoadingScreen } from './brand';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { Hosts } from './hosts';
+import { PaperIcon } from './paperIcon';
 import { theme } from './theme';
 import { useAppState } from './useAppState';
 
@@ -42,7 +43,7 @@ export function main(): void {
 export function PorrivoApp({ state }: { state: AppState }): React.JSX.Element {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
         <StatusBar style="light" />
         <RootErrorBoundary state={state}>
           <RootView state={state} />

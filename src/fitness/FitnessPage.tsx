@@ -1,6 +1,6 @@
 // The Fitness tab: today's figures, the Points block progress, the Health Connect connection,
 // the day's challenges and the milestone campaigns, all read from the fitness dashboard.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Divider, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';

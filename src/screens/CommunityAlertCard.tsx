@@ -1,6 +1,6 @@
 // The Home tab's way into the Share tab: open meal requests when there are any, the member's
 // impact otherwise.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';

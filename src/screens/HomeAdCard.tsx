@@ -1,7 +1,7 @@
 // The sponsored space on the Home tab: a muted looping video or a poster, the sponsor's texts and
 // a way to the offer. About two and a half seconds after an advert is put on the card one
 // impression of it is reported.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { createVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
 import React, { useCallback, useEffect, useRef, useState } from 'react';

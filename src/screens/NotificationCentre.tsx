@@ -1,6 +1,6 @@
 // The notification centre (a bottom sheet over the shell) and the one-time offer to turn on
 // phone notifications.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Card, Dialog, Divider, IconButton, Modal, Text, Tooltip } from 'react-native-paper';

@@ -1,6 +1,6 @@
 // The Home tab's shortcuts: today's game and today's activity, or the activity alone when the
 // member has no Games tab.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';

@@ -1,6 +1,6 @@
 // The dark welcome card at the top of the Home tab: balances, Meal Hero count, level and badge,
 // and the button that opens the brand's order page in the browser.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';

@@ -1,6 +1,6 @@
 // The Wallet tab: both balances, the connected apps sharing the central wallet, and the most
 // recent ledger movements, all read from the dashboard on every rebuild.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';

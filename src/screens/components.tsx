@@ -1,6 +1,6 @@
 // The display components every tab shares: section headers, empty cards, the empty-state view
 // and metric cards. Each is built from its inputs alone.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
