@@ -12,7 +12,7 @@ const PHOTO_PATH = '/api/community-meals/gallery/';
 /** Signs in and opens Share; resolves with the sign-in answer's Gems balance. */
 async function openShare(page) {
   const login = page.waitForResponse((r) => r.url() === `${ORIGIN}/api/auth/login` && r.ok());
-  await signedIn(page); // answers the sign-in offers too
+  await signedIn(page); // answers the offers that follow a sign-in
   const gems = (await (await login).json()).balances.gems;
   await openTab('Share', page);
   await page.getByTestId('community-page').getByText('Kindness Meals').waitFor();
