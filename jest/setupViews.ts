@@ -7,3 +7,6 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
   useFonts: () => [true, null],
 }));
+
+// expo-video's native player cannot even be imported under Jest; every view test gets the recording fake.
+jest.mock('expo-video', () => jest.requireActual('../src/testing/fakeExpoVideo').fakeExpoVideo);

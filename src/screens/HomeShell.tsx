@@ -1,6 +1,6 @@
 // The signed-in frame: app bar, bottom navigation, the tab pages, game mode and tap routing.
 import { Image } from 'expo-image';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text } from 'react-native-paper';
 import type { AppState } from '../app/appState';
@@ -16,6 +16,12 @@ import { offerNotificationSetup, showNotificationCentre } from './NotificationCe
 import { OverviewPage } from './OverviewPage';
 import { WalletPage } from './WalletPage';
 import { _gamesEnabled, badgeText, destinationPosition, type TabKey, tabsFor } from './shellRouting';
+
+const MemoOverviewPage = memo(OverviewPage);
+const MemoGamesPage = memo(GamesPage);
+const MemoCommunityPage = memo(CommunityPage);
+const MemoFitnessPage = memo(FitnessPage);
+const MemoWalletPage = memo(WalletPage);
 
 export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
   useAppState(state, (s) => [s.dashboard?.gamesEnabled, s.loading, s.notifications, s.branding]);
@@ -104,34 +110,43 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
   const shown = Math.min(Math.max(selected, 0), tabs.length - 1);
   const unread = badgeText(state.unreadNotificationCount);
 
-  const renderPage = (key: TabKey): React.ReactNode => {
-    switch (key) {
-      case 'home':
-        return (
-          <OverviewPage
-            state={state}
-            gamesEnabled={gamesEnabled}
-            onOpenGames={() => gamesEnabled && _selectDestination(1)}
-            onOpenCommunity={() => _selectDestination(1 + (gamesEnabled ? 1 : 0))}
-            onOpenFitness={() => _selectDestination(2 + (gamesEnabled ? 1 : 0))}
-          />
-        );
-      case 'games':
-        return (
-          <GamesPage
-            state={state}
-            focused={gameFocus}
-            onEnterFocus={() => void _setGameFocus(true)}
-            onExitFocus={() => void _setGameFocus(false)}
-          />
-        );
-      case 'share':
-        return <CommunityPage state={state} />;
-      case 'fitness':
-        return <FitnessPage state={state} />;
-      case 'wallet':
-        return <WalletPage state={state} />;
-    }
+  const onOpenGames = useCallback(() => {
+    if (gamesEnabledRef.current) _selectDestination(1);
+  }, [_selectDestination]);
+  const onOpenCommunity = useCallback(
+    () => _selectDestination(1 + (gamesEnabledRef.current ? 1 : 0)),
+    [_selectDestination],
+  );
+  const onOpenFitness = useCallback(
+    () => _selectDestination(2 + (gamesEnabledRef.current ? 1 : 0)),
+    [_selectDestination],
+  );
+  const onEnterFocus = useCallback(() => void _setGameFocus(true), [_setGameFocus]);
+  const onExitFocus = useCallback(() => void _setGameFocus(false), [_setGameFocus]);
+
+  // Pages are memoised on their inputs: a notification that changes only what the shell reads
+  // (badge, loading) must not rebuild every tab. Each page subscribes to what it reads itself.
+  const pages: Record<TabKey, React.ReactNode> = {
+    home: (
+      <MemoOverviewPage
+        state={state}
+        gamesEnabled={gamesEnabled}
+        onOpenGames={onOpenGames}
+        onOpenCommunity={onOpenCommunity}
+        onOpenFitness={onOpenFitness}
+      />
+    ),
+    games: (
+      <MemoGamesPage
+        state={state}
+        focused={gameFocus}
+        onEnterFocus={onEnterFocus}
+        onExitFocus={onExitFocus}
+      />
+    ),
+    share: <MemoCommunityPage state={state} />,
+    fitness: <MemoFitnessPage state={state} />,
+    wallet: <MemoWalletPage state={state} />,
   };
 
   return (
@@ -188,7 +203,7 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
             accessibilityElementsHidden={position !== shown}
             importantForAccessibility={position === shown ? 'auto' : 'no-hide-descendants'}
           >
-            {renderPage(tab.key)}
+            {pages[tab.key]}
           </View>
         ))}
       </View>
