@@ -1,0 +1,128 @@
+// Row 1: the signed-in refresh chain (AppState.refresh in Node) against the development backend adding
+// 20 ms to every request, beside the backend's own time for the same requests (its server-timing totals).
+// The chain is sequential by design, so the sum of the server's times is its floor.
+import {
+  attempt,
+  median,
+  ms,
+  note,
+  printMachine,
+  projectExports,
+  report,
+  saveRows,
+  skip,
+} from './common.mjs';
+
+const ROUNDS = Number(process.env.BENCH_REFRESH_ROUNDS ?? 20);
+const LATENCY_MS = 20;
+const ROW1 = `signed-in refresh chain, backend adding ${LATENCY_MS} ms to every request`;
+
+await printMachine();
+const parts = [];
+for (const [file, names] of [
+  ['src/app/appState', ['AppState']],
+  ['src/api/apiClient', ['ApiClient']],
+  ['src/fitness/healthService', ['HealthService']],
+  ['src/platform/memory/index', ['createMemoryPlatform']],
+  ['devserver/server', ['startServer']],
+  ['devserver/store', ['DEFAULT_DEMO_EMAIL', 'DEFAULT_DEMO_PASSWORD']],
+]) {
+  parts.push(await projectExports(file, names));
+}
+const missing = parts.find((p) => p.missing);
+if (missing) {
+  skip('1', ROW1, missing.missing);
+  await saveRows('refresh');
+  process.exit(0);
+}
+const [{ AppState }, { ApiClient }, { HealthService }, { createMemoryPlatform }, { startServer }, store] =
+  parts.map((p) => p.module);
+
+const server = await startServer({ port: 0, devControls: true });
+try {
+  await attempt([['1', ROW1]], async () => {
+    const post = (route, body) =>
+      fetch(`${server.url}/__dev/${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+
+    /** Every answer's server-timing total while a chain is being timed. */
+    let answered = null;
+    const timedFetch = async (input, init) => {
+      const response = await fetch(input, init);
+      const total = /total;dur=([\d.]+)/.exec(response.headers.get('server-timing') ?? '');
+      answered?.push({ path: new URL(String(input)).pathname, server: total ? Number(total[1]) : NaN });
+      return response;
+    };
+
+    const phone = createMemoryPlatform();
+    const api = new ApiClient(server.url, phone.secureStore, { fetch: timedFetch });
+    await api.login(store.DEFAULT_DEMO_EMAIL, store.DEFAULT_DEMO_PASSWORD);
+    const state = new AppState(api, { health: new HealthService(phone) });
+
+    async function chain() {
+      answered = [];
+      const started = performance.now();
+      await state.refresh();
+      const wall = performance.now() - started;
+      const requests = answered;
+      answered = null;
+      return { wall, server: requests.reduce((sum, r) => sum + r.server, 0), requests };
+    }
+
+    /** The transport's floor: the same requests in turn through a bare fetch, bodies read, no client logic. */
+    async function bareChain(paths) {
+      answered = [];
+      const started = performance.now();
+      for (const path of paths) {
+        const response = await timedFetch(`${server.url}${path}`, {
+          headers: { authorization: `Bearer ${api.mobileToken}`, accept: 'application/json' },
+        });
+        await response.arrayBuffer();
+      }
+      const wall = performance.now() - started;
+      const requests = answered;
+      answered = null;
+      return { wall, server: requests.reduce((sum, r) => sum + r.server, 0), requests };
+    }
+
+    const runs = {};
+    const bare = {};
+    for (const latency of [0, LATENCY_MS]) {
+      await post('latency', { ms: latency });
+      const paths = (await chain()).requests.map((r) => r.path); // warm-up: connections, first starts
+      runs[latency] = [];
+      bare[latency] = [];
+      for (let i = 0; i < ROUNDS; i += 1) {
+        runs[latency].push(await chain());
+        bare[latency].push(await bareChain(paths));
+      }
+    }
+
+    const at = (latency, key, from = runs) => median(from[latency].map((r) => r[key]));
+    const count = runs[LATENCY_MS][0].requests.length;
+    const overhead = (latency, from = runs) =>
+      (at(latency, 'wall', from) - at(latency, 'server', from)) / count;
+    report({
+      id: '1',
+      name: ROW1,
+      value: at(LATENCY_MS, 'wall'),
+      baseline: at(LATENCY_MS, 'server'),
+      baselineName: "server's own time, same requests",
+      target: { ratio: 1.05 },
+      notes: [
+        `${count} requests in turn: ${runs[LATENCY_MS][0].requests.map((r) => r.path).join(' → ')}`,
+        `client time beyond the server per request: ${ms(overhead(LATENCY_MS))}; without the added latency ${ms(overhead(0))} (chain ${ms(at(0, 'wall'))} against ${ms(at(0, 'server'))})`,
+        `bare fetch of the same requests in turn: ${ms(at(LATENCY_MS, 'wall', bare))} against ${ms(at(LATENCY_MS, 'server', bare))} (ratio ${(at(LATENCY_MS, 'wall', bare) / at(LATENCY_MS, 'server', bare)).toFixed(2)}×), ${ms(overhead(LATENCY_MS, bare))} per request; without the added latency ${ms(overhead(0, bare))}`,
+      ],
+    });
+    note(
+      `${ROUNDS} chains at each latency, AppState.refresh in Node against the backend in the same process`,
+    );
+  });
+} finally {
+  await server.close();
+}
+await saveRows('refresh');
