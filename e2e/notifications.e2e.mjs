@@ -64,7 +64,7 @@ async function refreshShell(page) {
 
 describe('notifications', () => {
   scenario('the centre lists the server notifications, newest first', async (page) => {
-    await signedIn(page);
+    await signedIn(page, { keepOffers: true });
     await declineOffers(page, { notificationOffer: true });
     await page.getByRole('button', { name: 'Notifications', exact: true }).click();
     await page.getByText('Porrivo notifications').waitFor();
@@ -77,7 +77,7 @@ describe('notifications', () => {
 
   scenario('a server notification is shown once, counted, and opens its tab when read', async (page) => {
     await recordBrowserNotifications(page);
-    await signedIn(page);
+    await signedIn(page, { keepOffers: true });
     await declineOffers(page, { notificationOffer: false });
     await page.waitForFunction(() => window.__porrivoShown.length >= 2);
     // First sync of this browser: the two unread entries of the last 24 hours, none older.

@@ -33,19 +33,19 @@ async function share(page, title, amount) {
 }
 
 describe('share', () => {
-  scenario('sharing 5 Gems moves the request and takes 5 from the Gems balance', async (page) => {
+  scenario('sharing 25 Gems moves the request and takes 25 from the Gems balance', async (page) => {
     const gems = await openShare(page);
     const lunch = card(page, 'Hot lunch for a family of four');
     await lunch.getByText('0/120 Gems').waitFor();
-    await share(page, 'Hot lunch for a family of four', 5);
-    await page.getByText('5 Gems shared.').waitFor();
-    await lunch.getByText('5/120 Gems').waitFor();
-    await lunch.getByText('4%', { exact: true }).waitFor();
-    await lunch.getByText('You shared 5 Gems').waitFor();
+    await share(page, 'Hot lunch for a family of four', 25);
+    await page.getByText('25 Gems shared.').waitFor();
+    await lunch.getByText('25/120 Gems').waitFor();
+    await lunch.getByText('21%', { exact: true }).waitFor();
+    await lunch.getByText('You shared 25 Gems').waitFor();
     await openTab('Wallet', page);
     const wallet = page.getByTestId('wallet-page');
     await wallet
-      .getByText(String(gems - 5), { exact: true })
+      .getByText(String(gems - 25), { exact: true })
       .first()
       .waitFor();
   });

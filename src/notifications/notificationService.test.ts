@@ -568,6 +568,24 @@ describe('push activation and registration', () => {
 });
 
 describe('syncFromServer', () => {
+  test('two overlapping syncs run one after the other: each new entry is shown once', async () => {
+    serveList([
+      { id: 1, title: 'One', createdAt: ago(HOUR) },
+      { id: 2, title: 'Two', createdAt: ago(HOUR) },
+    ]);
+    const { phone, service } = setup();
+    // A slow display keeps the first sync busy while the second one starts.
+    const show = phone.localNotifications.show.bind(phone.localNotifications);
+    phone.localNotifications.show = async (request) => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await show(request);
+    };
+    const api = await signedInApi();
+    await Promise.all([service.syncFromServer(api), service.syncFromServer(api)]);
+    expect(shownIds(phone)).toEqual(['1', '2']);
+    expect(phone.preferences.lists.get(SHOWN_IDS_KEY)).toEqual(['1', '2']);
+  });
+
   test('first sync: old entries recorded silently, recent and undated shown, baseline set', async () => {
     serveList([
       { id: 1, title: 'Old', createdAt: ago(25 * HOUR) },

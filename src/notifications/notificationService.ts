@@ -455,7 +455,20 @@ export class NotificationService {
 
   // ---- server notification sync and tap routing ----
 
-  async syncFromServer(api: NotificationApi): Promise<void> {
+  /**
+   * Synchronisations run one after another: two at once (a refresh and the notification offer,
+   * say) would both show the same new entries, and the later write of the shown list would drop
+   * identifiers that only the earlier one recorded.
+   */
+  syncFromServer(api: NotificationApi): Promise<void> {
+    const run = this._syncQueue.then(() => this._syncOnce(api));
+    this._syncQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private _syncQueue: Promise<void> = Promise.resolve();
+
+  private async _syncOnce(api: NotificationApi): Promise<void> {
     await this.initialize({ captureLaunchDetails: false });
     if (!(await this.hasPermission())) return;
     if (this._firebaseReady && this._remotePushActive) return;
@@ -463,9 +476,11 @@ export class NotificationService {
     if (list !== null && list !== undefined && !Array.isArray(list)) {
       throw new TypeError('The notification list is not a list.');
     }
+    // The flag is read before the list: it is written after the list, so a set flag always comes
+    // with the list written before it.
+    const baselineReady = (await this._preferences.getFlag(BASELINE_KEY)) === true;
     const shown = (await this._preferences.getStringList(SHOWN_IDS_KEY)) ?? [];
     const known = new Set(shown);
-    const baselineReady = (await this._preferences.getFlag(BASELINE_KEY)) === true;
     const cutoff = this._clock.now().getTime() - FIRST_SYNC_WINDOW_MS;
     let shownCount = 0;
     const record = (id: string) => {
