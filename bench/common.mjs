@@ -119,6 +119,7 @@ export async function attempt(rowsOf, work) {
     await work();
   } catch (error) {
     const reason = String(error?.message ?? error).split('\n')[0];
+    if (process.env.BENCH_DEBUG) console.error(error);
     for (const [id, name] of rowsOf) {
       console.log(`[${id}] ${name}`);
       console.log(`     failed: ${reason}`);
@@ -126,6 +127,20 @@ export async function attempt(rowsOf, work) {
     }
     process.exitCode = 1;
   }
+}
+
+/**
+ * Ends the file if it runs past `seconds` (a hung browser must not hold up the whole run): the rows not
+ * printed yet print "failed" and the file exits non-zero.
+ */
+export function deadline(seconds, rowsOf) {
+  setTimeout(() => {
+    for (const [id, name] of rowsOf.filter(([id]) => !rows.some((r) => r.id === id))) {
+      console.log(`[${id}] ${name}`);
+      console.log(`     failed: not done within ${seconds} s`);
+    }
+    process.exit(1);
+  }, seconds * 1000).unref();
 }
 
 export function note(text) {

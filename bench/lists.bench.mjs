@@ -3,10 +3,11 @@
 // documents). Each size has its own signed-in page; the sizes take turns.
 import {
   APP_ORIGIN,
-  attempt,
   APP_PORT,
+  attempt,
   browserUnavailable,
   control,
+  deadline,
   dismissOffers,
   ensureBuilds,
   harness,
@@ -34,6 +35,8 @@ const ROW6B = 'Wallet on screen, new dashboard with a 1,000-entry history agains
 const CENTRE = '[data-testid="notification-centre"]';
 const CENTRE_ENTRY = ['unread', 'read'].map((k) => `${CENTRE} [data-testid="notification-${k}"]`).join(', ');
 const WALLET = '[data-testid="wallet-page"]';
+/** The bell's label carries the unread count when there is one. */
+const BELL = /^Notifications(,|$)/;
 
 await printMachine();
 const unavailable = await browserUnavailable();
@@ -51,6 +54,11 @@ if (unavailable) {
 }
 
 const builds = ensureBuilds(['app-web']);
+deadline(240, [
+  ['5', ROW5],
+  ['6a', ROW6A],
+  ['6b', ROW6B],
+]);
 const app = await startBackend({ port: APP_PORT, distDir: builds['app-web'] });
 const browser = await launchBrowser();
 const h = await harness();
@@ -118,9 +126,7 @@ async function centreRow() {
   const open = async (size) => {
     const page = pages[size];
     await serve(size);
-    const times = await timeAction(page, { selector: CENTRE_ENTRY }, () =>
-      page.getByLabel('Notifications', { exact: true }).click(),
-    );
+    const times = await timeAction(page, { selector: CENTRE_ENTRY }, () => page.getByLabel(BELL).click());
     const server = await page.evaluate(() => {
       const last = performance
         .getEntriesByType('resource')
@@ -164,7 +170,7 @@ async function walletRows() {
       status: 200,
       body: await dashboardWithHistory(size),
     });
-    await page.goto(APP_ORIGIN);
+    await page.goto(APP_ORIGIN, { waitUntil: 'commit' });
     await settledShell(page);
     await dev('fault', undefined, 'DELETE');
     await page.evaluate(labelShell, ['home', 'games', 'share', 'fitness', 'wallet']);

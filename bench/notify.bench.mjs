@@ -4,6 +4,7 @@ import {
   APP_PORT,
   attempt,
   browserUnavailable,
+  deadline,
   dismissOffers,
   ensureBuilds,
   harness,
@@ -84,6 +85,10 @@ async function measureCase(page, c) {
 }
 
 const builds = ensureBuilds(['app-web']);
+deadline(
+  240,
+  CASES.map((c) => [c.id, c.name]),
+);
 const app = await startBackend({ port: APP_PORT, distDir: builds['app-web'] });
 const browser = await launchBrowser();
 try {

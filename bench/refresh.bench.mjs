@@ -3,6 +3,7 @@
 // The chain is sequential by design, so the sum of the server's times is its floor.
 import {
   attempt,
+  deadline,
   median,
   ms,
   note,
@@ -38,6 +39,7 @@ if (missing) {
 const [{ AppState }, { ApiClient }, { HealthService }, { createMemoryPlatform }, { startServer }, store] =
   parts.map((p) => p.module);
 
+deadline(240, [['1', ROW1]]);
 const server = await startServer({ port: 0, devControls: true });
 try {
   await attempt([['1', ROW1]], async () => {

@@ -3,11 +3,12 @@
 // app waited on. Each load is a fresh navigation with a warm HTTP cache; the three kinds take turns.
 import {
   APP_ORIGIN,
-  attempt,
   APP_PORT,
+  attempt,
   BLANK_ORIGIN,
   BLANK_PORT,
   browserUnavailable,
+  deadline,
   ensureBuilds,
   harness,
   installProbes,
@@ -42,6 +43,10 @@ if (unavailable) {
 }
 
 const builds = ensureBuilds(['app-web', 'blank-web']);
+deadline(240, [
+  ['2', ROW2],
+  ['3', ROW3],
+]);
 const app = await startBackend({ port: APP_PORT, distDir: builds['app-web'] });
 const blank = await startBackend({ port: BLANK_PORT, distDir: builds['blank-web'] });
 const browser = await launchBrowser();
