@@ -1,6 +1,6 @@
 // Generates the Android project into a temporary copy and checks what the build would ship.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ANDROID_PERMISSIONS } from './app.config';
@@ -46,25 +46,6 @@ function generate(extraEnv: Record<string, string>): Generated {
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', ...extraEnv };
   for (const key of Object.keys(FIREBASE_ENV)) if (!(key in extraEnv)) delete env[key];
-  if (extraEnv.EXPO_PUBLIC_FIREBASE_API_KEY) {
-    writeFileSync(
-      join(dir, 'google-services.json'),
-      JSON.stringify({
-        project_info: { project_number: '123456789012', project_id: 'porrivo-test-01' },
-        client: [
-          {
-            client_info: {
-              mobilesdk_app_id: FIREBASE_ENV.EXPO_PUBLIC_FIREBASE_APP_ID,
-              android_client_info: { package_name: 'com.porrivo.app' },
-            },
-            api_key: [{ current_key: FIREBASE_ENV.EXPO_PUBLIC_FIREBASE_API_KEY }],
-          },
-        ],
-        configuration_version: '1',
-      }),
-    );
-    env.PORRIVO_GOOGLE_SERVICES_FILE = './google-services.json';
-  }
   execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
     cwd: dir,
     env,
@@ -144,5 +125,13 @@ describe('generated Android project', () => {
       expect.arrayContaining(['@react-native-firebase/app', '@react-native-firebase/messaging']),
     );
     expect(withFirebase.appGradle).toContain("apply plugin: 'com.google.gms.google-services'");
+    // The options reach the native side through the google-services.json the build writes.
+    const written = JSON.parse(
+      readFileSync(join(withFirebase.dir, 'android/app/google-services.json'), 'utf8'),
+    );
+    expect(written.project_info.project_id).toBe(FIREBASE_ENV.EXPO_PUBLIC_FIREBASE_PROJECT_ID);
+    expect(written.client[0].client_info.mobilesdk_app_id).toBe(FIREBASE_ENV.EXPO_PUBLIC_FIREBASE_APP_ID);
+    expect(written.client[0].client_info.android_client_info.package_name).toBe('com.porrivo.app');
+    expect(existsSync(join(plain.dir, 'android/app/google-services.json'))).toBe(false);
   });
 });

@@ -1,6 +1,10 @@
 // Expo config for the Android app. Permissions are exactly what the features need; everything a
 // library would add beyond them is removed.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const ANDROID_PACKAGE = 'com.porrivo.app';
 
 export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
@@ -31,7 +35,40 @@ export function firebaseConfigured(env: Record<string, string | undefined> = pro
   );
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => {
+/**
+ * Firebase's default app is created natively from google-services.json; the build writes that file
+ * from the Firebase build settings so the options live in one place.
+ */
+export function googleServices(env: Record<string, string | undefined> = process.env): object {
+  const value = (name: string) => (env[`EXPO_PUBLIC_FIREBASE_${name}`] ?? '').trim();
+  const bucket = value('STORAGE_BUCKET');
+  return {
+    project_info: {
+      project_number: value('MESSAGING_SENDER_ID'),
+      project_id: value('PROJECT_ID'),
+      ...(bucket ? { storage_bucket: bucket } : {}),
+    },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: value('APP_ID'),
+          android_client_info: { package_name: ANDROID_PACKAGE },
+        },
+        api_key: [{ current_key: value('API_KEY') }],
+      },
+    ],
+    configuration_version: '1',
+  };
+}
+
+function writeGoogleServices(projectRoot: string): string {
+  const dir = join(projectRoot, '.expo');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'google-services.json'), JSON.stringify(googleServices(), null, 2));
+  return './.expo/google-services.json';
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const withFirebase = firebaseConfigured();
   return {
     ...config,
@@ -43,14 +80,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'light',
     backgroundColor: '#F8F5EF',
     android: {
-      package: 'com.porrivo.app',
+      package: ANDROID_PACKAGE,
       versionCode: 1,
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: BLOCKED_PERMISSIONS,
       adaptiveIcon: { foregroundImage: './assets/app-icon.png', backgroundColor: '#E52A31' },
-      ...(withFirebase && process.env.PORRIVO_GOOGLE_SERVICES_FILE
-        ? { googleServicesFile: process.env.PORRIVO_GOOGLE_SERVICES_FILE }
-        : {}),
+      ...(withFirebase ? { googleServicesFile: writeGoogleServices(projectRoot) } : {}),
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/app-icon.png' },
     plugins: [
