@@ -58,6 +58,15 @@ export class ApiClient {
 
   private readonly fetchImpl: typeof fetch;
   private readonly timeoutMs: number;
+  /**
+   * Requests are numbered as they are sent. Sign-ins and sign-outs decide the token in the order
+   * they were sent, not in the order their answers arrive: a token is taken only from a request
+   * sent after the latest sign-in or sign-out (`claimedBy`), and a sign-out forgets the token only
+   * when none was taken from a request sent after it (`tokenFrom`).
+   */
+  private sent = 0;
+  private claimedBy = 0;
+  private tokenFrom = 0;
   private readonly clientKind: string;
 
   constructor(baseUrl: string, storage: SecureStore, options: ApiClientOptions = {}) {
@@ -94,6 +103,7 @@ export class ApiClient {
   }
 
   async request(path: string, { method = 'GET', body }: RequestOptions = {}): Promise<Document> {
+    const order = ++this.sent;
     const url = new URL(path, this.baseUrl).toString();
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
@@ -131,7 +141,8 @@ export class ApiClient {
 
     if (ok) {
       const token = asReceived(doc, 'mobileToken');
-      if (typeof token === 'string') {
+      if (typeof token === 'string' && order >= this.claimedBy) {
+        this.tokenFrom = order;
         this.mobileToken = token;
         await this.storage.write(TOKEN_KEY, token);
       }
@@ -174,13 +185,30 @@ export class ApiClient {
     });
   }
 
-  /** Signs out on the server, and forgets the token here whether that worked or not. */
+  /**
+   * A sign-in or sign-out begins: answers of requests sent before now no longer change the token.
+   * Returns the number the next request goes out under (`request` takes it before its first wait).
+   */
+  claimToken(): number {
+    this.claimedBy = this.sent + 1;
+    return this.claimedBy;
+  }
+
+  /**
+   * Signs out on the server, and forgets the token here whether that worked or not; a sign-in sent
+   * later keeps the token it brought.
+   */
   async logout(): Promise<void> {
+    const order = this.claimToken();
     try {
       await this.request('/api/auth/logout', { method: 'POST' });
     } finally {
-      this.mobileToken = undefined;
-      await this.storage.delete(TOKEN_KEY);
+      // A sign-in sent after this sign-out keeps the token it brought.
+      if (this.tokenFrom < order) {
+        this.tokenFrom = order;
+        this.mobileToken = undefined;
+        await this.storage.delete(TOKEN_KEY);
+      }
     }
   }
 
@@ -191,6 +219,7 @@ export class ApiClient {
   }
 
   login(email: string, password: string): Promise<Document> {
+    this.claimToken();
     return this.request('/api/auth/login', { method: 'POST', body: { email, password } });
   }
 

@@ -57,10 +57,13 @@ export class AppState {
 
   private readonly listeners = new Set<Listener>();
   /**
-   * Bumped when a sign-in or sign-out begins. Work started under an older session must not write
-   * its late answers into the state: a signed-out member's dashboard would otherwise come back.
+   * Bumped when a sign-in or sign-out begins and again when it ends. Work started under an older
+   * session must not write its late answers into the state: a signed-out member's dashboard would
+   * otherwise come back.
    */
   private _session = 0;
+  /** The session of a sign-in still waiting for its answer: work begun meanwhile sends the earlier token. */
+  private _signingIn: number | null = null;
   /** Bumped on every notification; the React binding reads it. */
   version = 0;
   readonly limits: { branding: number; token: number; refresh: number };
@@ -92,9 +95,12 @@ export class AppState {
     return this._session;
   }
 
-  /** True while no sign-in or sign-out has begun since `session` was read. */
+  /**
+   * True while no sign-in or sign-out has begun since `session` was read and no sign-in is still
+   * waiting for its answer.
+   */
   isCurrent(session: number): boolean {
-    return session === this._session;
+    return session === this._session && session !== this._signingIn;
   }
 
   // ---- getters ----
@@ -169,6 +175,8 @@ export class AppState {
     if (!this.isCurrent(session)) return;
     this.communityMeals = meals;
     await this.checkFitnessPermission({ notify: false });
+    // Checked before each nested operation, which would otherwise take the newer session as its own.
+    if (!this.isCurrent(session)) return;
     await this.refreshNotifications({ showSystemNotifications: false, notify: false });
     if (!this.isCurrent(session)) return;
     let ad: Document | undefined;
@@ -193,10 +201,22 @@ export class AppState {
   }
 
   async login(email: string, password: string): Promise<void> {
-    const session = ++this._session;
+    let session = ++this._session;
+    this._signingIn = session;
     try {
-      const dashboard = await this.api.login(email, password);
+      let dashboard: Document;
+      try {
+        dashboard = await this.api.login(email, password);
+      } finally {
+        // Work begun while signing in sent the earlier token: whatever the answer, its results must not land.
+        if (this._session === session) {
+          this._signingIn = null;
+          session = ++this._session;
+        }
+      }
       if (!this.isCurrent(session)) return;
+      // Nothing of an earlier session may show under the new one, even when a later load fails.
+      this._forgetSession();
       this.dashboard = dashboard;
       await this._loadConnectedData(session);
       if (!this.isCurrent(session)) return;
@@ -208,20 +228,35 @@ export class AppState {
   }
 
   async logout(): Promise<void> {
-    this._session += 1;
+    const session = ++this._session;
+    // A sign-in still under way can no longer hand the pipeline its token.
+    this.api.claimToken();
     await notificationFlow.deactivateRemotePush(this);
+    // A sign-in begun meanwhile supersedes this sign-out; signing out now would end the new session.
+    if (!this.isCurrent(session)) return;
     try {
       await this.api.logout();
     } finally {
-      this.dashboard = undefined;
-      this.fitnessDashboard = undefined;
-      this.homeAd = undefined;
-      this.communityMeals = undefined;
-      this.notifications = [];
-      this.fitnessConnected = false;
-      this.lastFitnessSync = undefined;
-      this.notifyListeners();
+      // A sign-in begun meanwhile owns the state, unless it failed and the token is gone.
+      if (this.isCurrent(session) || !this.api.authenticated) {
+        // Work begun while signing out still sent the old token: its answers must not land either.
+        // A sign-in still waiting for its answer does the same when it ends.
+        if (this._signingIn !== this._session) this._session += 1;
+        this._forgetSession();
+        this.notifyListeners();
+      }
     }
+  }
+
+  /** Drops what belongs to the member's session; the branding and the busy flag stay. */
+  private _forgetSession(): void {
+    this.dashboard = undefined;
+    this.fitnessDashboard = undefined;
+    this.homeAd = undefined;
+    this.communityMeals = undefined;
+    this.notifications = [];
+    this.fitnessConnected = false;
+    this.lastFitnessSync = undefined;
   }
 
   async contributeToMeal(id: string, gems: number): Promise<void> {
@@ -247,9 +282,11 @@ export class AppState {
 
   async onAppResumed(): Promise<void> {
     if (this.dashboard === undefined) return;
+    const session = this._session;
     await this.refreshNotifications({ showSystemNotifications: true, notify: false });
+    if (!this.isCurrent(session)) return;
     await this.syncFitnessIfPermitted();
-    this.notifyListeners();
+    if (this.isCurrent(session)) this.notifyListeners();
   }
 
   // ---- notifications: the bodies live with the notification service ----

@@ -111,13 +111,16 @@ export async function connectAndSync(
 }
 
 export async function syncFitnessIfPermitted(state: AppState): Promise<void> {
+  const session = state.session;
   if (await state.checkFitnessPermission({ notify: false })) {
+    // A sync begun now would belong to the session that replaced this one.
+    if (!state.isCurrent(session)) return;
     try {
       await state.connectAndSync({ requestPermission: false, showLoading: false });
     } catch {
       // A silent sync has nobody to tell; the next return to the app tries again.
     }
-  } else {
+  } else if (state.isCurrent(session)) {
     state.notifyListeners();
   }
 }

@@ -62,6 +62,8 @@ export async function enablePushNotifications(state: AppState): Promise<boolean>
     requestPermissionIfNeeded: true,
     liveTestIfNeeded: true,
   });
+  // The refresh would otherwise take the session that replaced this one as its own.
+  if (!state.isCurrent(session)) return active;
   await state.refreshNotifications({ showSystemNotifications: true, notify: false });
   if (state.isCurrent(session)) state.notifyListeners();
   return active;
