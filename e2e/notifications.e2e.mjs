@@ -62,11 +62,14 @@ async function refreshShell(page) {
   await page.waitForTimeout(300);
 }
 
+// The bell is named with the unread count when there is one: "Notifications, 3 unread".
+const BELL = /^Notifications(, \d+\+? unread)?$/;
+
 describe('notifications', () => {
   scenario('the centre lists the server notifications, newest first', async (page) => {
     await signedIn(page, { keepOffers: true });
     await declineOffers(page, { notificationOffer: true });
-    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+    await page.getByRole('button', { name: BELL }).click();
     await page.getByText('Porrivo notifications').waitFor();
     await page.getByText('A Kindness Meal is ready').waitFor();
     await page.getByText('Welcome to Porrivo Rewards').waitFor();
@@ -92,7 +95,7 @@ describe('notifications', () => {
     await refreshShell(page);
     assert.equal((await shownTitles(page)).filter((t) => t === FRESH.title).length, 1, 'never shown twice');
 
-    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+    await page.getByRole('button', { name: BELL }).click();
     await page.getByText(FRESH.message).click();
     await page.getByText('Porrivo notifications').waitFor({ state: 'hidden' });
     await badge(page).getByText('3', { exact: true }).waitFor();

@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { Image as RNImage, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import { hiddenFromScreenReaders } from '../screens/components';
 import type { AppState } from './appState';
 import { palette } from './theme';
 import { useAppState } from './useAppState';
@@ -13,7 +14,13 @@ const assetLogo = require('../../assets/porrivo-logo.webp');
 export function BrandLoadingScreen(): React.JSX.Element {
   return (
     <View style={styles.loading} testID="brand-loading">
-      <RNImage source={appIcon} style={styles.loadingIcon} accessibilityIgnoresInvertColors />
+      <RNImage
+        source={appIcon}
+        style={styles.loadingIcon}
+        accessibilityIgnoresInvertColors
+        accessible
+        accessibilityLabel="Porrivo"
+      />
       <ActivityIndicator color={palette.amber} size="large" />
     </View>
   );
@@ -25,7 +32,8 @@ export function BrandLogo({ state }: { state: AppState }): React.JSX.Element {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const showNetwork = logoUrl !== '' && failedUrl !== logoUrl;
   return (
-    <View style={styles.logoBox} accessibilityRole="image" accessibilityLabel="Porrivo">
+    // One image named "Porrivo" for screen readers, whichever picture fills the box.
+    <View style={styles.logoBox} accessible accessibilityRole="image" accessibilityLabel="Porrivo">
       {showNetwork ? (
         <Image
           testID="brand-logo-network"
@@ -33,9 +41,16 @@ export function BrandLogo({ state }: { state: AppState }): React.JSX.Element {
           style={styles.logo}
           contentFit="contain"
           onError={() => setFailedUrl(logoUrl)}
+          {...hiddenFromScreenReaders}
         />
       ) : (
-        <Image testID="brand-logo-asset" source={assetLogo} style={styles.logo} contentFit="contain" />
+        <Image
+          testID="brand-logo-asset"
+          source={assetLogo}
+          style={styles.logo}
+          contentFit="contain"
+          {...hiddenFromScreenReaders}
+        />
       )}
     </View>
   );

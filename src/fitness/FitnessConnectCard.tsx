@@ -1,5 +1,4 @@
 // The Home tab's Fitness Rewards status card, and the "Last synced" time both fitness views show.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import type { AppState } from '../app/appState';
 import { palette, styles as shared } from '../app/theme';
 import { useAppState } from '../app/useAppState';
 import { platform } from '../platform';
+import { Icon, iconButtonTarget } from '../screens/components';
 
 export const PALE_GREEN = '#E3F4EB';
 
@@ -35,7 +35,7 @@ export function FitnessConnectCard({ state, onOpen }: FitnessConnectCardProps): 
     <Card mode="outlined" style={shared.card} testID="fitness-connect-card">
       <View style={styles.row}>
         <View style={styles.iconBox}>
-          <MaterialCommunityIcons
+          <Icon
             name={connected ? 'check-decagram' : 'shield-plus-outline'}
             size={26}
             color={palette.green}
@@ -46,7 +46,12 @@ export function FitnessConnectCard({ state, onOpen }: FitnessConnectCardProps): 
           <Text style={styles.title}>{connected ? 'Fitness connected' : 'Enable Fitness Rewards'}</Text>
           <Text style={styles.subtitle}>{subtitle}</Text>
         </View>
-        <IconButton icon="arrow-right" accessibilityLabel="Open Fitness" onPress={onOpen} />
+        <IconButton
+          icon="arrow-right"
+          accessibilityLabel="Open Fitness"
+          style={iconButtonTarget}
+          onPress={onOpen}
+        />
       </View>
     </Card>
   );

@@ -199,9 +199,9 @@ describe('ChallengeTile and CampaignTile', () => {
     renderWithTheme(<ChallengeTile challenge={challenge as Document} />);
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(subtitle)).toBeTruthy();
-    expect(screen.queryByTestId('challenge-done-icon') !== null).toBe(done);
+    expect(screen.queryByTestId('challenge-done-icon', { includeHiddenElements: true }) !== null).toBe(done);
     expect(screen.queryByTestId('challenge-verified') !== null).toBe(done);
-    expect(screen.queryByTestId('challenge-open-icon') !== null).toBe(!done);
+    expect(screen.queryByTestId('challenge-open-icon', { includeHiddenElements: true }) !== null).toBe(!done);
   });
 
   test.each([
@@ -365,7 +365,9 @@ describe('FitnessConnectCard', () => {
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(subtitle)).toBeTruthy();
     expect(
-      screen.getByTestId(connected ? 'fitness-connected-icon' : 'fitness-disconnected-icon'),
+      screen.getByTestId(connected ? 'fitness-connected-icon' : 'fitness-disconnected-icon', {
+        includeHiddenElements: true,
+      }),
     ).toBeTruthy();
     fireEvent.press(screen.getByText(title));
     expect(opened).toBe(0);

@@ -1,6 +1,5 @@
 // The Fitness tab: today's figures, the Points block progress, the Health Connect connection,
 // the day's challenges and the milestone campaigns, all read from the fitness dashboard.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Divider, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
@@ -10,7 +9,7 @@ import type { AppState } from '../app/appState';
 import { MESSAGE_DURATION_SHORT, showDialog, showMessage } from '../app/hosts';
 import { palette, styles as shared } from '../app/theme';
 import { useAppState } from '../app/useAppState';
-import { EmptyCard, type IconName, SectionHeader } from '../screens/components';
+import { EmptyCard, Icon, type IconName, iconButtonTarget, SectionHeader } from '../screens/components';
 import { FitnessConnectCard, PALE_GREEN, shortTime } from './FitnessConnectCard';
 import { fitnessErrorText } from './fitnessOffer';
 import { roundHalfAwayFromZero, toFixed2 } from './healthService';
@@ -127,7 +126,7 @@ export function FitnessPage({ state }: { state: AppState }): React.JSX.Element {
       {connected ? (
         <Card mode="outlined" style={shared.card} testID="fitness-connected-card">
           <View style={styles.connectedRow}>
-            <MaterialCommunityIcons name="check-decagram" size={28} color={palette.green} />
+            <Icon name="check-decagram" size={28} color={palette.green} />
             <View style={styles.grow}>
               <Text style={styles.rowTitle}>Fitness connected</Text>
               <Text style={styles.rowSubtitle}>
@@ -140,6 +139,7 @@ export function FitnessPage({ state }: { state: AppState }): React.JSX.Element {
               <IconButton
                 icon="sync"
                 accessibilityLabel="Sync now"
+                style={iconButtonTarget}
                 disabled={state.loading}
                 onPress={() => void _sync()}
               />
@@ -171,7 +171,7 @@ export function FitnessPage({ state }: { state: AppState }): React.JSX.Element {
       {noData && (
         <Card mode="outlined" style={[shared.card, styles.hintCard]} testID="fitness-no-data">
           <View style={styles.hintRow}>
-            <MaterialCommunityIcons name="information-outline" size={24} color={palette.nearBlack} />
+            <Icon name="information-outline" size={24} color={palette.nearBlack} />
             <View style={styles.grow}>
               <Text style={styles.rowTitle}>Permission is active, but no activity data was found</Text>
               <Text style={styles.hintText}>
@@ -238,6 +238,7 @@ export function FitnessHero({
         style={styles.heroBar}
         fillStyle={styles.heroBarFill}
         testID="fitness-block-progress"
+        accessibilityLabel="Progress to the next Points block"
       />
       <View style={styles.metrics}>
         <_FitnessMetric icon="walk" value={String(steps)} label="Steps" />
@@ -250,7 +251,7 @@ export function FitnessHero({
 export function _FitnessMetric({ icon, value, label }: { icon: IconName; value: string; label: string }) {
   return (
     <View style={styles.metric}>
-      <MaterialCommunityIcons name={icon} size={24} color={palette.white} />
+      <Icon name={icon} size={24} color={palette.white} />
       <View>
         <Text style={styles.metricValue}>{value}</Text>
         <Text style={styles.metricLabel}>{label}</Text>
@@ -274,7 +275,7 @@ export function ChallengeTile({ challenge }: { challenge: Document }): React.JSX
     <Card mode="outlined" style={shared.card} testID="challenge-tile">
       <View style={styles.challengeRow}>
         <View style={[styles.challengeBox, { backgroundColor: completed ? PALE_GREEN : palette.paleAmber }]}>
-          <MaterialCommunityIcons
+          <Icon
             name={completed ? 'check' : 'flag-outline'}
             size={24}
             color={completed ? palette.green : DARK_GREY}
@@ -286,10 +287,11 @@ export function ChallengeTile({ challenge }: { challenge: Document }): React.JSX
           <Text style={styles.rowSubtitle}>{subtitle}</Text>
         </View>
         {completed && (
-          <MaterialCommunityIcons
+          <Icon
             name="check-decagram"
             size={24}
             color={palette.green}
+            label="Completed"
             testID="challenge-verified"
           />
         )}
@@ -314,6 +316,7 @@ export function CampaignTile({ campaign }: { campaign: Document }): React.JSX.El
           style={styles.campaignBar}
           fillStyle={styles.campaignBarFill}
           testID="campaign-progress"
+          accessibilityLabel={`${textFormOf(campaign, 'title', 'Milestone')} progress`}
         />
         <Text style={styles.campaignTarget}>
           {`${textFormOf(level, 'progressKcal', '0')} / ${textFormOf(level, 'targetKcal', '0')} kcal · ${textFormOf(level, 'maxDays', '0')} day target`}

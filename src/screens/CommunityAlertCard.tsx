@@ -1,6 +1,5 @@
 // The Home tab's way into the Share tab: open meal requests when there are any, the member's
 // impact otherwise.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
@@ -8,7 +7,7 @@ import { object, whole } from '../api/document';
 import type { AppState } from '../app/appState';
 import { palette, styles as shared } from '../app/theme';
 import { useAppState } from '../app/useAppState';
-import type { IconName } from './components';
+import { Icon, type IconName } from './components';
 
 export interface CommunityAlertContent {
   squareColor: string;
@@ -58,13 +57,13 @@ export function CommunityAlertCard({
     >
       <View style={styles.row}>
         <View style={[styles.square, { backgroundColor: content.squareColor }]}>
-          <MaterialCommunityIcons name={content.icon} size={26} color={content.iconColor} />
+          <Icon name={content.icon} size={26} color={content.iconColor} />
         </View>
         <View style={styles.text}>
           <Text style={styles.title}>{content.title}</Text>
           <Text style={styles.sentence}>{content.sentence}</Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={26} color={palette.warmGrey} />
+        <Icon name="chevron-right" size={26} color={palette.warmGrey} />
       </View>
     </Card>
   );

@@ -1,7 +1,6 @@
 // Share tab: Kindness Meals. The member's Meal Hero badge, the waiting and served counts, every open
 // meal request with its funding drawing, the contributor gallery and the coming-soon partner tile.
 // Everything shown is read from the community document the state holds; the page keeps no copy.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import React, { useCallback, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -23,7 +22,7 @@ import { showDialog, showMessage } from '../app/hosts';
 import { palette, styles as shared } from '../app/theme';
 import { useAppState } from '../app/useAppState';
 import { settings } from '../config';
-import { EmptyCard, MetricCard, SectionHeader } from './components';
+import { EmptyCard, Icon, MetricCard, SectionHeader } from './components';
 import { useMountedRef, usePullToRefresh } from './hooks';
 import { MealRequestCard } from './MealRequestCard';
 
@@ -99,18 +98,12 @@ function GalleryCard({ api, item }: { api: ApiClient; item: Document }): React.J
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const title = text(item, 'title', 'Kindness Meal');
   const missing = url === '' || failedUrl === url;
+  const caption = `${title} · ${text(item, 'kiosk_name')}`;
   return (
     <Card mode="outlined" style={[shared.card, styles.galleryCard]} testID="gallery-card">
       {missing ? (
         <View style={styles.missingPhoto} testID="gallery-photo-missing">
-          <MaterialCommunityIcons
-            name="image-broken-variant"
-            size={40}
-            color={palette.warmGrey}
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          />
+          <Icon name="image-broken-variant" size={40} color={palette.warmGrey} />
         </View>
       ) : (
         <Image
@@ -118,11 +111,12 @@ function GalleryCard({ api, item }: { api: ApiClient; item: Document }): React.J
           source={source}
           style={styles.photo}
           contentFit="cover"
-          accessibilityLabel={title}
+          accessible
+          accessibilityLabel={caption}
           onError={() => setFailedUrl(url)}
         />
       )}
-      <Text style={styles.caption}>{`${title} · ${text(item, 'kiosk_name')}`}</Text>
+      <Text style={styles.caption}>{caption}</Text>
     </Card>
   );
 }
@@ -189,7 +183,7 @@ export function CommunityPage({ state }: { state: AppState }): React.JSX.Element
         eyebrow="COMMUNITY"
         title="Share a Meal"
         trailing={
-          <Chip compact style={styles.badgeChip} textStyle={styles.badgeText}>
+          <Chip compact accessibilityRole="text" style={styles.badgeChip} textStyle={styles.badgeText}>
             {`${text(badge, 'name', 'Meal Hero')} ×${textFormOf(badge, 'count', '0')}`}
           </Chip>
         }

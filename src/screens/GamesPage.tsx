@@ -8,7 +8,7 @@ import { ApiException } from '../api/apiClient';
 import { isObject, parse, textForm, textFormOf } from '../api/document';
 import type { AppState } from '../app/appState';
 import { palette } from '../app/theme';
-import { EmptyState } from './components';
+import { EmptyState, iconButtonTarget } from './components';
 import { GameWebView } from './gameWebView/GameWebView';
 import { hasScheme, originOf } from './gameWebView/origin';
 import type { GameWebViewHandle } from './gameWebView/types';
@@ -161,6 +161,7 @@ export function GamesPage({ state, focused, onEnterFocus, onExitFocus }: GamesPa
           indeterminate={progress === null || progress <= 0}
           progress={progress ?? 0}
           testID="games-progress"
+          accessibilityLabel="Games page loading"
         />
       )}
       {focused && (
@@ -173,6 +174,7 @@ export function GamesPage({ state, focused, onEnterFocus, onExitFocus }: GamesPa
               iconColor={palette.white}
               containerColor={EXIT_BUTTON_BACKGROUND}
               accessibilityLabel="Exit landscape game"
+              style={iconButtonTarget}
               onPress={() => void _exitFocus()}
             />
           </Tooltip>

@@ -1,7 +1,6 @@
 // The sponsored space on the Home tab: a muted looping video or a poster, the sponsor's texts and
 // a way to the offer. About two and a half seconds after an advert is put on the card one
 // impression of it is reported.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { createVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
@@ -12,6 +11,7 @@ import { asReceived, type Document, type JsonValue, stringify, textFormOf } from
 import type { AppState } from '../app/appState';
 import { palette, styles as shared } from '../app/theme';
 import { platform } from '../platform';
+import { Icon } from './components';
 
 export const IMPRESSION_DELAY_MS = 2500;
 const WIDE = 16 / 9;
@@ -296,6 +296,7 @@ export function HomeAdCard({ state, ad }: { state: AppState; ad: Document }): Re
               source={{ uri: imageUrl }}
               contentFit="cover"
               style={styles.image}
+              accessible
               accessibilityLabel={title}
               onError={() => setFailedImage(imageUrl)}
             />
@@ -337,7 +338,7 @@ export function _AdPlaceholder(): React.JSX.Element {
         </Defs>
         <Rect x="0" y="0" width="100%" height="100%" fill="url(#homeAdPlaceholder)" />
       </Svg>
-      <MaterialCommunityIcons name="bullhorn" size={46} color={palette.amber} />
+      <Icon name="bullhorn" size={46} color={palette.amber} />
       <Text style={styles.placeholderText}>YOUR ADVERT HERE</Text>
     </View>
   );

@@ -56,8 +56,10 @@ test.each([
     state.notifications = unread(count);
     state.notifyListeners();
   });
-  if (text === null) expect(screen.queryByTestId('notification-badge')).toBeNull();
-  else expect(screen.getByTestId('notification-badge')).toHaveTextContent(text);
+  if (text === null)
+    expect(screen.queryByTestId('notification-badge', { includeHiddenElements: true })).toBeNull();
+  else
+    expect(screen.getByTestId('notification-badge', { includeHiddenElements: true })).toHaveTextContent(text);
 });
 
 test('Refresh is disabled while a sync shows progress and enabled again after it', async () => {
@@ -83,6 +85,6 @@ test('a notification that changes only the notification list rebuilds neither Wa
     state.notifications = unread(3);
     state.notifyListeners();
   });
-  expect(screen.getByTestId('notification-badge')).toHaveTextContent('3');
+  expect(screen.getByTestId('notification-badge', { includeHiddenElements: true })).toHaveTextContent('3');
   expect(renders).toEqual(before);
 });

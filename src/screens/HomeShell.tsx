@@ -2,7 +2,7 @@
 import { Image } from 'expo-image';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Text } from 'react-native-paper';
+import { Appbar, BottomNavigation, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import type { AppState } from '../app/appState';
 import { palette, styles as shared } from '../app/theme';
 import { useAppState } from '../app/useAppState';
@@ -11,6 +11,7 @@ import { offerFitnessSetup } from '../fitness/fitnessOffer';
 import { NotificationService } from '../notifications/notificationService';
 import { platform } from '../platform';
 import { CommunityPage } from './CommunityPage';
+import { hiddenFromScreenReaders, iconButtonTarget } from './components';
 import { GamesPage } from './GamesPage';
 import { offerNotificationSetup, showNotificationCentre } from './NotificationCentre';
 import { OverviewPage } from './OverviewPage';
@@ -162,36 +163,37 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
                 style={styles.titleLogo}
                 contentFit="contain"
                 onError={() => setLogoFailed(true)}
+                accessible
                 accessibilityLabel="Porrivo"
               />
             )}
           </View>
-          <Appbar.Action
+          <BarAction
             icon="refresh"
-            color={palette.white}
-            accessibilityLabel="Refresh"
+            tooltip="Refresh"
             disabled={state.loading}
             onPress={() => state.refresh().catch(() => undefined)}
           />
           <View>
-            <Appbar.Action
+            <BarAction
               icon="bell-outline"
-              color={palette.white}
-              accessibilityLabel="Notifications"
+              tooltip="Notifications"
+              // The badge is drawn over the button; screen readers hear the count with the button.
+              label={unread === null ? 'Notifications' : `Notifications, ${unread} unread`}
               onPress={() => void showNotificationCentre(state, _openDestination, () => mounted.current)}
             />
             {unread !== null && (
-              <View style={styles.badge} pointerEvents="none" testID="notification-badge">
+              <View
+                style={styles.badge}
+                pointerEvents="none"
+                testID="notification-badge"
+                {...hiddenFromScreenReaders}
+              >
                 <Text style={styles.badgeText}>{unread}</Text>
               </View>
             )}
           </View>
-          <Appbar.Action
-            icon="logout"
-            color={palette.white}
-            accessibilityLabel="Log out"
-            onPress={() => state.logout().catch(() => undefined)}
-          />
+          <BarAction icon="logout" tooltip="Log out" onPress={() => state.logout().catch(() => undefined)} />
         </Appbar.Header>
       )}
       <View style={styles.body}>
@@ -215,10 +217,49 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
           activeIndicatorStyle={{ backgroundColor: palette.paleRed }}
           labelMaxFontSizeMultiplier={1.5}
           getLabelText={({ route }) => route.title}
+          // Paper draws each label twice to cross-fade it; the tab says its name once.
+          getAccessibilityLabel={({ route }) => route.title}
+          // The selected state as aria-selected too: the web build announces tabs from it.
+          renderTouchable={({ key, route: _route, accessibilityState, ...touchable }) => (
+            <TouchableRipple
+              key={key}
+              {...touchable}
+              accessibilityState={accessibilityState}
+              aria-selected={accessibilityState?.selected ?? false}
+            />
+          )}
           shifting={false}
         />
       )}
     </View>
+  );
+}
+
+/** An icon button of the app bar, named after its tooltip unless its label says more. */
+function BarAction({
+  icon,
+  tooltip,
+  label = tooltip,
+  disabled,
+  onPress,
+}: {
+  icon: string;
+  tooltip: string;
+  label?: string;
+  disabled?: boolean;
+  onPress: () => void;
+}): React.JSX.Element {
+  return (
+    <Tooltip title={tooltip}>
+      <Appbar.Action
+        icon={icon}
+        color={palette.white}
+        accessibilityLabel={label}
+        style={iconButtonTarget}
+        disabled={disabled}
+        onPress={onPress}
+      />
+    </Tooltip>
   );
 }
 

@@ -1,7 +1,14 @@
 // The sign-in screen. Accounts are created and passwords reset on the backend's web pages,
 // which open in the phone's browser; the shell replaces this screen once a dashboard is held.
 import React, { useCallback, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { textForm } from '../api/document';
 import type { AppState } from '../app/appState';
@@ -9,6 +16,7 @@ import { BrandLogo } from '../app/brand';
 import { showMessage } from '../app/hosts';
 import { palette, styles as shared } from '../app/theme';
 import { platform } from '../platform';
+import { hiddenFromScreenReaders, iconButtonTarget } from './components';
 import { useMountedRef } from './hooks';
 
 export const MISSING_CREDENTIALS = 'Enter your email and password.';
@@ -93,7 +101,7 @@ export function LoginScreen({ state }: { state: AppState }): React.JSX.Element {
           accessibilityLabel="Email address"
           value={email}
           onChangeText={setEmail}
-          left={<TextInput.Icon icon="email-outline" />}
+          left={<TextInput.Icon icon="email-outline" {...FIELD_ICON} />}
           keyboardType="email-address"
           autoComplete="email"
           textContentType="emailAddress"
@@ -111,17 +119,19 @@ export function LoginScreen({ state }: { state: AppState }): React.JSX.Element {
           accessibilityLabel="Password"
           value={password}
           onChangeText={setPassword}
-          left={<TextInput.Icon icon="lock-outline" />}
+          left={<TextInput.Icon icon="lock-outline" {...FIELD_ICON} />}
           right={
             <TextInput.Icon
               testID="login-password-toggle"
               icon={passwordHidden ? 'eye' : 'eye-off'}
               accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+              style={[iconButtonTarget, styles.eyeButton]}
               onPress={() => setPasswordHidden((hidden) => !hidden)}
             />
           }
           secureTextEntry={passwordHidden}
-          autoComplete="password"
+          // The web knows only "current-password" for a sign-in field; Android's autofill hint is "password".
+          autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
           textContentType="password"
           autoCapitalize="none"
           // The password goes to the server as typed: no substitutions, no dictionary.
@@ -182,8 +192,12 @@ const styles = StyleSheet.create({
   fieldOutline: { borderRadius: 16 },
   accountRow: { flexDirection: 'row', gap: 12 },
   accountButton: { flex: 1 },
+  eyeButton: { margin: 0 },
   footer: { color: palette.warmGrey, fontSize: 13, lineHeight: 13 * 1.45, textAlign: 'center' },
 });
+
+// The mail and lock marks only decorate the labelled fields: no button for screen readers or the keyboard.
+const FIELD_ICON = { ...hiddenFromScreenReaders, accessible: false, tabIndex: -1 } as const;
 
 // White fields with a thin outline that turns brand red (2 px, Paper's focused width) on focus.
 const FIELD_LOOK = {

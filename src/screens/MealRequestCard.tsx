@@ -49,6 +49,8 @@ export function MealRequestCard({
           <Text style={styles.title}>{text(request, 'title', 'Kindness Meal')}</Text>
           <Chip
             compact
+            // A status, not a control: read as text rather than as a disabled button.
+            accessibilityRole="text"
             style={{ backgroundColor: authorised ? PALE_GREEN : palette.paleAmber }}
             textStyle={styles.chipText}
           >

@@ -1,6 +1,5 @@
 // The notification centre (a bottom sheet over the shell) and the one-time offer to turn on
 // phone notifications.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Card, Dialog, Divider, IconButton, Modal, Text, Tooltip } from 'react-native-paper';
@@ -11,7 +10,7 @@ import { MESSAGE_DURATION_SHORT, showDialog, showMessage } from '../app/hosts';
 import { palette } from '../app/theme';
 import { useAppState } from '../app/useAppState';
 import { NotificationService } from '../notifications/notificationService';
-import { EmptyCard } from './components';
+import { EmptyCard, Icon, iconButtonTarget } from './components';
 
 export const SHEET_HEIGHT_SHARE = 0.76;
 const UNREAD_TINT = '#FFF1F1';
@@ -87,6 +86,7 @@ function NotificationSheet({
           <IconButton
             icon="refresh"
             accessibilityLabel="Refresh notifications"
+            style={iconButtonTarget}
             onPress={() => void state.refreshNotifications({ showSystemNotifications: true, notify: true })}
           />
         </Tooltip>
@@ -134,16 +134,18 @@ function NotificationCard({
       testID={unread ? 'notification-unread' : 'notification-read'}
     >
       <View style={styles.cardRow}>
-        <MaterialCommunityIcons
+        {/* Only the bell tells an unread entry from a read one, so it speaks for the unread ones. */}
+        <Icon
           name={unread ? 'bell-ring' : 'bell-outline'}
           size={24}
           color={unread ? palette.brandRed : palette.warmGrey}
+          label={unread ? 'Unread' : undefined}
         />
         <View style={styles.cardText}>
           <Text style={[styles.cardTitle, { fontWeight: unread ? '900' : '700' }]}>{title}</Text>
           <Text style={styles.cardMessage}>{textFormOf(entry, 'message')}</Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={22} color={palette.warmGrey} />
+        <Icon name="chevron-right" size={22} color={palette.warmGrey} />
       </View>
     </Card>
   );

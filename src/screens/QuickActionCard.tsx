@@ -1,12 +1,11 @@
 // The Home tab's shortcuts: today's game and today's activity, or the activity alone when the
 // member has no Games tab.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { type Document, object, real, textForm } from '../api/document';
 import { palette, styles as shared } from '../app/theme';
-import { type IconName, withOpacity } from './components';
+import { Icon, type IconName, withOpacity } from './components';
 
 export function QuickActionCard({
   icon,
@@ -34,7 +33,7 @@ export function QuickActionCard({
     >
       <View style={styles.content}>
         <View style={[styles.iconBox, { backgroundColor: withOpacity(color, 0.12) }]}>
-          <MaterialCommunityIcons name={icon} size={22} color={color} />
+          <Icon name={icon} size={22} color={color} />
         </View>
         <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
           {value}

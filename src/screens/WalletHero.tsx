@@ -1,6 +1,5 @@
 // The dark welcome card at the top of the Home tab: balances, Meal Hero count, level and badge,
 // and the button that opens the brand's order page in the browser.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
@@ -8,7 +7,7 @@ import { type Document, textForm, textFormOf } from '../api/document';
 import { palette } from '../app/theme';
 import { platform } from '../platform';
 import type { UrlLauncher } from '../platform/ports';
-import type { IconName } from './components';
+import { Icon, type IconName } from './components';
 
 const LIGHT_BLUE = '#73D4FF';
 const HERO_SURFACE = '#242424';
@@ -85,7 +84,7 @@ export function HeroBalance({
   return (
     <View style={styles.balance} accessible accessibilityLabel={`${label} ${value}`}>
       <View style={styles.balanceLabelRow}>
-        <MaterialCommunityIcons name={icon} size={18} color={color} />
+        <Icon name={icon} size={18} color={color} />
         <Text style={styles.balanceLabel}>{label}</Text>
       </View>
       <Text style={styles.balanceValue} numberOfLines={1} adjustsFontSizeToFit>
@@ -121,7 +120,7 @@ export function WalletHero({
           <HeroBalance icon="diamond-stone" label="Gems" value={textForm(gems)} color={LIGHT_BLUE} />
         </View>
         <View style={styles.box}>
-          <MaterialCommunityIcons name="hand-heart" size={28} color={palette.green} />
+          <Icon name="hand-heart" size={28} color={palette.green} />
           <View style={styles.boxText}>
             <Text style={styles.boxTitle}>{mealHeroTitle}</Text>
             <Text style={styles.boxCaption}>{mealHeroSentence}</Text>

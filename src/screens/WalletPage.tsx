@@ -1,14 +1,13 @@
 // The Wallet tab: both balances, the connected apps sharing the central wallet, and the most
 // recent ledger movements, all read from the dashboard on every rebuild.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 import { type Document, object, objects, text, textFormOf, whole } from '../api/document';
 import type { AppState } from '../app/appState';
 import { palette, styles as shared } from '../app/theme';
 import { useAppState } from '../app/useAppState';
-import { EmptyCard, type IconName, MetricCard, SectionHeader } from './components';
+import { EmptyCard, Icon, type IconName, MetricCard, SectionHeader } from './components';
 import { usePullToRefresh } from './hooks';
 
 /** Only the newest movements are drawn, however long the server's history is. */
@@ -67,6 +66,8 @@ export function WalletPage({ state }: { state: AppState }): React.JSX.Element {
   return (
     <ScrollView
       testID="wallet-page"
+      // The page has no button to land on: a browser's keyboard scrolls it only once it takes focus.
+      focusable={Platform.OS === 'web'}
       style={styles.page}
       contentContainerStyle={styles.content}
       refreshControl={
@@ -165,7 +166,7 @@ function Row({
         testID={`${testID}-badge`}
         style={[styles.leading, badge !== undefined && { backgroundColor: badge, borderRadius: 20 }]}
       >
-        <MaterialCommunityIcons testID={`${testID}-icon`} name={icon} size={22} color={iconColor} />
+        <Icon testID={`${testID}-icon`} name={icon} size={22} color={iconColor} />
       </View>
       <View style={styles.rowText}>
         <Text style={[styles.rowTitle, { fontWeight: titleWeight }]}>{title}</Text>

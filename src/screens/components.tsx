@@ -8,6 +8,42 @@ import { palette, styles as shared } from '../app/theme';
 
 export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
+/** Keeps a view and everything in it away from screen readers, on Android, iOS and the web. */
+export const hiddenFromScreenReaders = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/**
+ * An icon beside text that already says what it means: screen readers skip it. An icon that
+ * carries meaning of its own gets a `label` and is announced as an image.
+ */
+export function Icon({
+  name,
+  size,
+  color,
+  label,
+  testID,
+}: {
+  name: IconName;
+  size: number;
+  color: string;
+  label?: string;
+  testID?: string;
+}): React.JSX.Element {
+  const access =
+    label === undefined
+      ? hiddenFromScreenReaders
+      : ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const);
+  return <MaterialCommunityIcons name={name} size={size} color={color} testID={testID} {...access} />;
+}
+
+/** Icon buttons fill the 48 × 48 touch target Android asks for (Paper draws them 40 wide). */
+export const iconButtonTarget = StyleSheet.create({
+  button: { width: 48, height: 48, borderRadius: 24 },
+}).button;
+
 export function SectionHeader({
   eyebrow,
   title,
@@ -34,7 +70,7 @@ export function EmptyCard({ icon, message }: { icon: IconName; message: string }
   return (
     <Card mode="outlined" style={shared.card}>
       <View style={styles.emptyRow}>
-        <MaterialCommunityIcons name={icon} size={30} color={palette.warmGrey} />
+        <Icon name={icon} size={30} color={palette.warmGrey} />
         <Text style={styles.emptyMessage}>{message}</Text>
       </View>
     </Card>
@@ -58,7 +94,7 @@ export function EmptyState({
     <ScrollView contentContainerStyle={styles.stateScroll}>
       <View style={styles.stateColumn}>
         <View style={styles.stateIconBox}>
-          <MaterialCommunityIcons name={icon} size={38} color={palette.brandRed} />
+          <Icon name={icon} size={38} color={palette.brandRed} />
         </View>
         <Text style={styles.stateTitle}>{title}</Text>
         {message !== '' && <Text style={styles.stateMessage}>{message}</Text>}
@@ -90,7 +126,7 @@ export function MetricCard({
     <Card mode="outlined" style={[shared.card, styles.metricCard]}>
       <View style={styles.metricContent}>
         <View style={[styles.metricIconBox, { backgroundColor: withOpacity(color, 0.13) }]}>
-          <MaterialCommunityIcons name={icon} size={22} color={color} />
+          <Icon name={icon} size={22} color={color} />
         </View>
         <Text style={styles.metricValue}>{value}</Text>
         <Text style={styles.metricLabel} numberOfLines={2} ellipsizeMode="tail">
