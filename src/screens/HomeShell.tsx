@@ -25,7 +25,8 @@ const MemoFitnessPage = memo(FitnessPage);
 const MemoWalletPage = memo(WalletPage);
 
 export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
-  useAppState(state, (s) => [s.dashboard?.gamesEnabled, s.loading, s.notifications, s.branding]);
+  // The unread badge subscribes on its own (NotificationBell): a new notification list rebuilds the bell only.
+  useAppState(state, (s) => [s.dashboard?.gamesEnabled, s.loading, s.branding]);
   const gamesEnabled = _gamesEnabled(state.dashboard);
   const tabs = tabsFor(gamesEnabled);
   const [selected, setSelected] = useState(0);
@@ -109,8 +110,11 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
   }, [state, _handleNotificationTap, _openDestination]);
 
   const shown = Math.min(Math.max(selected, 0), tabs.length - 1);
-  const unread = badgeText(state.unreadNotificationCount);
 
+  const openCentre = useCallback(
+    () => void showNotificationCentre(state, _openDestination, () => mounted.current),
+    [state, _openDestination],
+  );
   const onOpenGames = useCallback(() => {
     if (gamesEnabledRef.current) _selectDestination(1);
   }, [_selectDestination]);
@@ -174,25 +178,7 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
             disabled={state.loading}
             onPress={() => state.refresh().catch(() => undefined)}
           />
-          <View>
-            <BarAction
-              icon="bell-outline"
-              tooltip="Notifications"
-              // The badge is drawn over the button; screen readers hear the count with the button.
-              label={unread === null ? 'Notifications' : `Notifications, ${unread} unread`}
-              onPress={() => void showNotificationCentre(state, _openDestination, () => mounted.current)}
-            />
-            {unread !== null && (
-              <View
-                style={styles.badge}
-                pointerEvents="none"
-                testID="notification-badge"
-                {...hiddenFromScreenReaders}
-              >
-                <Text style={styles.badgeText}>{unread}</Text>
-              </View>
-            )}
-          </View>
+          <NotificationBell state={state} onPress={openCentre} />
           <BarAction icon="logout" tooltip="Log out" onPress={() => state.logout().catch(() => undefined)} />
         </Appbar.Header>
       )}
@@ -236,6 +222,39 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
 }
 
 /** An icon button of the app bar, named after its tooltip unless its label says more. */
+/** The bell with its unread badge; it alone re-renders when the notification list changes. */
+const NotificationBell = memo(function NotificationBell({
+  state,
+  onPress,
+}: {
+  state: AppState;
+  onPress: () => void;
+}): React.JSX.Element {
+  useAppState(state, (s) => [s.notifications]);
+  const unread = badgeText(state.unreadNotificationCount);
+  return (
+    <View>
+      <BarAction
+        icon="bell-outline"
+        tooltip="Notifications"
+        // The badge is drawn over the button; screen readers hear the count with the button.
+        label={unread === null ? 'Notifications' : `Notifications, ${unread} unread`}
+        onPress={onPress}
+      />
+      {unread !== null && (
+        <View
+          style={styles.badge}
+          pointerEvents="none"
+          testID="notification-badge"
+          {...hiddenFromScreenReaders}
+        >
+          <Text style={styles.badgeText}>{unread}</Text>
+        </View>
+      )}
+    </View>
+  );
+});
+
 function BarAction({
   icon,
   tooltip,
