@@ -1,7 +1,8 @@
 // The display components every tab shares: section headers, empty cards, the empty-state view
-// and metric cards. Each is built from its inputs alone.
+// and metric cards. Each is built from its inputs alone and memoised on them, so a page that
+// re-renders with the same values redraws none of them.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React from 'react';
+import React, { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { palette, styles as shared } from '../app/theme';
@@ -19,7 +20,7 @@ export const hiddenFromScreenReaders = {
  * An icon beside text that already says what it means: screen readers skip it. An icon that
  * carries meaning of its own gets a `label` and is announced as an image.
  */
-export function Icon({
+export const Icon = memo(function Icon({
   name,
   size,
   color,
@@ -37,14 +38,14 @@ export function Icon({
       ? hiddenFromScreenReaders
       : ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const);
   return <MaterialCommunityIcons name={name} size={size} color={color} testID={testID} {...access} />;
-}
+});
 
 /** Icon buttons fill the 48 × 48 touch target Android asks for (Paper draws them 40 wide). */
 export const iconButtonTarget = StyleSheet.create({
   button: { width: 48, height: 48, borderRadius: 24 },
 }).button;
 
-export function SectionHeader({
+export const SectionHeader = memo(function SectionHeader({
   eyebrow,
   title,
   trailing,
@@ -64,9 +65,15 @@ export function SectionHeader({
       {trailing !== undefined && <View style={styles.trailing}>{trailing}</View>}
     </View>
   );
-}
+});
 
-export function EmptyCard({ icon, message }: { icon: IconName; message: string }): React.JSX.Element {
+export const EmptyCard = memo(function EmptyCard({
+  icon,
+  message,
+}: {
+  icon: IconName;
+  message: string;
+}): React.JSX.Element {
   return (
     <Card mode="outlined" style={shared.card}>
       <View style={styles.emptyRow}>
@@ -75,7 +82,7 @@ export function EmptyCard({ icon, message }: { icon: IconName; message: string }
       </View>
     </Card>
   );
-}
+});
 
 export function EmptyState({
   icon,
@@ -111,7 +118,7 @@ export function EmptyState({
   );
 }
 
-export function MetricCard({
+export const MetricCard = memo(function MetricCard({
   label,
   value,
   icon,
@@ -135,7 +142,7 @@ export function MetricCard({
       </View>
     </Card>
   );
-}
+});
 
 /** "#RRGGBB" with an alpha channel; other colour forms are returned unchanged. */
 export function withOpacity(color: string, opacity: number): string {
