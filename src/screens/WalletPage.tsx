@@ -1,6 +1,6 @@
 // The Wallet tab: both balances, the connected apps sharing the central wallet, and the most
 // recent ledger movements, all read from the dashboard on every rebuild.
-import React from 'react';
+import React, { memo } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 import { type Document, object, objects, text, textFormOf, whole } from '../api/document';
@@ -96,9 +96,10 @@ export function WalletPage({ state }: { state: AppState }): React.JSX.Element {
       </View>
 
       <SectionHeader eyebrow="CENTRAL WALLET" title="My Apps" />
+      {/* Rows in Views: the card hands each child its position props, which a Fragment refuses. */}
       <Card mode="outlined" style={shared.card} testID="wallet-apps">
         {apps.map((app, index) => (
-          <React.Fragment key={index}>
+          <View key={index}>
             {index > 0 && <Divider testID="wallet-divider" />}
             <Row
               testID="wallet-app"
@@ -110,7 +111,7 @@ export function WalletPage({ state }: { state: AppState }): React.JSX.Element {
               trailingColor={palette.nearBlack}
               titleWeight="900"
             />
-          </React.Fragment>
+          </View>
         ))}
       </Card>
 
@@ -118,7 +119,7 @@ export function WalletPage({ state }: { state: AppState }): React.JSX.Element {
       {ledger.length === 0 && <EmptyCard icon="receipt" message="Wallet activity will appear here." />}
       <Card mode="outlined" style={shared.card} testID="wallet-ledger">
         {ledger.map((row, index) => (
-          <React.Fragment key={index}>
+          <View key={index}>
             {index > 0 && <Divider testID="wallet-divider" />}
             <Row
               testID="wallet-row"
@@ -131,14 +132,15 @@ export function WalletPage({ state }: { state: AppState }): React.JSX.Element {
               trailingColor={row.spent ? palette.brandRed : palette.green}
               titleWeight="800"
             />
-          </React.Fragment>
+          </View>
         ))}
       </Card>
     </ScrollView>
   );
 }
 
-function Row({
+// Rows take plain values, so a new dashboard with the same entries redraws none of them.
+const Row = memo(function Row({
   testID,
   badge,
   icon,
@@ -177,7 +179,7 @@ function Row({
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
