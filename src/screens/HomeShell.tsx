@@ -32,6 +32,13 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
   const [selected, setSelected] = useState(0);
   const [gameFocus, setGameFocusFlag] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
+  // The first frame draws the shown tab alone; the others are mounted right after it, and then
+  // all of them stay mounted.
+  const [allMounted, setAllMounted] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAllMounted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const mounted = useRef(true);
   const gameFocusRef = useRef(false);
   const gamesEnabledRef = useRef(gamesEnabled);
@@ -191,7 +198,7 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
             accessibilityElementsHidden={position !== shown}
             importantForAccessibility={position === shown ? 'auto' : 'no-hide-descendants'}
           >
-            {pages[tab.key]}
+            {(allMounted || position === shown) && pages[tab.key]}
           </View>
         ))}
       </View>
