@@ -1,6 +1,6 @@
 // The Home tab: one scrolling column summarising the member's standing, rebuilt from the state's
 // documents on every change. Pulling it down refreshes everything.
-import React from 'react';
+import React, { memo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { type Document, object, textFormOf, whole } from '../api/document';
 import type { AppState } from '../app/appState';
@@ -23,6 +23,14 @@ export interface OverviewPageProps {
 
 // One empty advert for the whole run: an absent advert is the same object on every build.
 const NO_ADVERT: Document = Object.freeze({}) as Document;
+
+// The cards are memoised on their inputs: a new dashboard redraws the welcome card, not the advert
+// or the fitness card, and a copy with the same values redraws nothing below the page.
+const Hero = memo(WalletHero);
+const Advert = memo(HomeAdCard);
+const Actions = memo(QuickActions);
+const Community = memo(CommunityAlertCard);
+const Fitness = memo(FitnessConnectCard);
 
 export function OverviewPage({
   state,
@@ -47,7 +55,7 @@ export function OverviewPage({
         <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.brandRed]} />
       }
     >
-      <WalletHero
+      <Hero
         displayName={textFormOf(user, ['displayName', 'display_name'], '')}
         points={whole(balances, 'points', 0)}
         gems={whole(balances, 'gems', 0)}
@@ -55,15 +63,15 @@ export function OverviewPage({
         level={object(object(dashboard, 'gameJourney'), 'current')}
         mealHeroCount={whole(object(dashboard, 'mealHero'), 'count', 0)}
       />
-      <HomeAdCard state={state} ad={state.homeAd ?? NO_ADVERT} />
-      <QuickActions
+      <Advert state={state} ad={state.homeAd ?? NO_ADVERT} />
+      <Actions
         gamesEnabled={gamesEnabled}
         activeKcal={activeKcalText(state.fitnessDashboard)}
         onPlayGames={onOpenGames}
         onOpenFitness={onOpenFitness}
       />
-      <CommunityAlertCard state={state} onTap={onOpenCommunity} />
-      <FitnessConnectCard state={state} onOpen={onOpenFitness} />
+      <Community state={state} onTap={onOpenCommunity} />
+      <Fitness state={state} onOpen={onOpenFitness} />
     </ScrollView>
   );
 }

@@ -1,6 +1,6 @@
 // The dark welcome card at the top of the Home tab: balances, Meal Hero count, level and badge,
 // and the button that opens the brand's order page in the browser.
-import React, { useCallback } from 'react';
+import React, { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { type Document, textForm, textFormOf } from '../api/document';
@@ -70,7 +70,7 @@ export async function _order(orderUrl: string, launcher: UrlLauncher = platform.
   }
 }
 
-export function HeroBalance({
+export const HeroBalance = memo(function HeroBalance({
   icon,
   label,
   value,
@@ -92,7 +92,7 @@ export function HeroBalance({
       </Text>
     </View>
   );
-}
+});
 
 export function WalletHero({
   displayName,
