@@ -36,8 +36,15 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
   // all of them stay mounted.
   const [allMounted, setAllMounted] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setAllMounted(true));
-    return () => cancelAnimationFrame(frame);
+    // A frame callback runs before that frame is painted; the timer it starts runs after it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAllMounted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, []);
   const mounted = useRef(true);
   const gameFocusRef = useRef(false);
