@@ -35,6 +35,10 @@ async function signedInShell(): Promise<void> {
   await act(async () => state.login('alex@example.test', 'secret'));
   renderWithTheme(<PorrivoApp state={state} />);
   await screen.findByTestId('home-shell');
+  // The tabs other than Home mount just after the first frame.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
 }
 
 beforeEach(() => {
