@@ -1,9 +1,11 @@
 // Should rendering ever throw, the member gets a calm screen with a retry instead of a blank app.
-// The state (token, documents) lives outside React, so a retry simply renders it again.
+// The state (token, documents) lives outside React, so a retry simply renders it again; dialogs
+// open at the failure are dropped, as one of them may be what failed.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { AppState } from './appState';
+import { dropDialogs } from './hosts';
 import { palette, styles as shared } from './theme';
 
 interface Props {
@@ -23,6 +25,7 @@ export class RootErrorBoundary extends React.Component<Props, { failed: boolean;
   }
 
   private retry = () => {
+    dropDialogs();
     this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
   };
 

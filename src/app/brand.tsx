@@ -26,9 +26,21 @@ export function BrandLoadingScreen(): React.JSX.Element {
   );
 }
 
+/**
+ * The logo address, or empty text when the branding's logo text is no address that resolves
+ * against the server base URL: the views then show their own logo instead of failing.
+ */
+export function logoAddress(state: AppState): string {
+  try {
+    return state.logoUrl;
+  } catch {
+    return '';
+  }
+}
+
 export function BrandLogo({ state }: { state: AppState }): React.JSX.Element {
   useAppState(state, (s) => [s.branding]);
-  const logoUrl = state.logoUrl;
+  const logoUrl = logoAddress(state);
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const showNetwork = logoUrl !== '' && failedUrl !== logoUrl;
   return (

@@ -66,6 +66,16 @@ export function showDialog<T>(build: (close: (answer: T) => void) => ReactNode):
   });
 }
 
+/**
+ * Takes every open dialog off screen without an answer; whoever awaits one waits on. The root
+ * does this when it recovers from a failed drawing, so a dialog that failed is not drawn again.
+ */
+export function dropDialogs(): void {
+  if (dialogs.length === 0) return;
+  dialogs = [];
+  changed();
+}
+
 export function Hosts(): React.JSX.Element {
   const [, setTick] = useState(0);
   useEffect(() => {

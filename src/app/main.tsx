@@ -2,7 +2,7 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../api/apiClient';
 import { settings } from '../config';
@@ -46,9 +46,12 @@ export function PorrivoApp({ state }: { state: AppState }): React.JSX.Element {
       <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
         <StatusBar style="light" />
         <RootErrorBoundary state={state}>
-          <RootView state={state} />
+          {/* Dialogs and message bars are drawn inside the boundary too: a failing sheet gives the calm screen. */}
+          <Portal.Host>
+            <RootView state={state} />
+            <Hosts />
+          </Portal.Host>
         </RootErrorBoundary>
-        <Hosts />
       </PaperProvider>
     </SafeAreaProvider>
   );

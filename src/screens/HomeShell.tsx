@@ -4,6 +4,7 @@ import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import type { AppState } from '../app/appState';
+import { logoAddress } from '../app/brand';
 import { palette, styles as shared } from '../app/theme';
 import { useAppState } from '../app/useAppState';
 import { FitnessPage } from '../fitness/FitnessPage';
@@ -124,6 +125,7 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
   }, [state, _handleNotificationTap, _openDestination]);
 
   const shown = Math.min(Math.max(selected, 0), tabs.length - 1);
+  const logoUrl = logoAddress(state);
 
   const openCentre = useCallback(
     () => void showNotificationCentre(state, _openDestination, () => mounted.current),
@@ -173,11 +175,11 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
       {!gameFocus && (
         <Appbar.Header style={shared.appBar} statusBarHeight={0}>
           <View style={styles.titleBox}>
-            {logoFailed ? (
+            {logoFailed || logoUrl === '' ? (
               <Text style={shared.appBarTitle}>Porrivo</Text>
             ) : (
               <Image
-                source={{ uri: state.logoUrl }}
+                source={{ uri: logoUrl }}
                 style={styles.titleLogo}
                 contentFit="contain"
                 onError={() => setLogoFailed(true)}
