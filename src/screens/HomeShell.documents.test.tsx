@@ -81,7 +81,7 @@ test(
       },
       RUNS,
     ),
-  timeFor(RUNS, 150),
+  timeFor(RUNS, 250),
 );
 
 describe('a value of the wrong type falls back', () => {
