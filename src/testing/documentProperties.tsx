@@ -8,6 +8,7 @@ import { format } from 'node:util';
 import { ApiClient } from '../api/apiClient';
 import { isObject, objects, stringify } from '../api/document';
 import { AppState } from '../app/appState';
+import { dropDialogs } from '../app/hosts';
 import { HealthService } from '../fitness/healthService';
 import { createMemoryPlatform, MemorySecureStore } from '../platform/memory';
 import type { ScreenDocuments } from './documentArbitraries';
@@ -40,7 +41,8 @@ export function backendServing(docs: Partial<ScreenDocuments>): FakeBackend {
  * refresh or a reload from the view brings the same documents back.
  */
 export function stateHolding(docs: Partial<ScreenDocuments>, backend = backendServing(docs)): AppState {
-  const api = new ApiClient(BASE_URL, new MemorySecureStore(), { fetch: backend.fetch, timeoutMs: 1_000 });
+  // The time limit is not under test here: far beyond the fake time a run lets pass.
+  const api = new ApiClient(BASE_URL, new MemorySecureStore(), { fetch: backend.fetch, timeoutMs: 3_600_000 });
   api.mobileToken = 'member-token';
   const state = new AppState(api, { health: new HealthService(createMemoryPlatform()) });
   state.loading = false;
@@ -62,11 +64,14 @@ export function hold(state: AppState, docs: Partial<ScreenDocuments>): void {
   state.notifications = objects(docs.notificationsResponse, 'notifications');
 }
 
+/** One real turn of the event loop: a fake answer's body is read through streams that need it. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** Lets effects, answers and timers (the advert's impression, the shell's first frame) run out. */
 export async function settle(ms = 3_000): Promise<void> {
   for (let step = 0; step < 3; step += 1) {
     await act(async () => {
-      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+      for (let i = 0; i < 3; i += 1) await nextTurn();
       jest.advanceTimersByTime(ms / 3);
     });
   }
@@ -146,11 +151,17 @@ export async function assertNoFaults<T>(
     await fc.assert(
       fc.asyncProperty(values, async (value) => {
         faults.length = 0;
-        await check(value);
-        // The platform's stand-in modules record every call: forget them, or memory grows by each run.
-        jest.clearAllMocks();
-        // Jest fails the test on a rejection nobody handles; give it the chance within this run.
-        await new Promise<void>((resolve) => setImmediate(resolve));
+        try {
+          await check(value);
+          // Jest fails the test on a rejection nobody handles; give it the chance within this run.
+          await nextTurn();
+        } finally {
+          // Whatever a failed run left behind must not reach the next one (nor the shrinking runs).
+          await cleanupAsync();
+          dropDialogs();
+          // The platform's stand-in modules record every call: forget them, or memory grows by each run.
+          jest.clearAllMocks();
+        }
         if (faults.length > 0) throw new Error(`The view reported: ${[...new Set(faults)].join(' | ')}`);
       }),
       { numRuns: runs },
