@@ -59,11 +59,15 @@ describe('fitness', () => {
       await tab.getByText('Fitness connected').waitFor();
       await tab.getByText(/^Last synced \d{1,2}:\d{2}( [AP]M)?$/).waitFor();
       await tab.getByTestId('fitness-simulated').waitFor();
-      const kcal = await tab
+      // Today may hold nothing yet just after midnight, so the figure itself is not compared.
+      await tab
         .getByText(/^\d+ kcal$/)
         .first()
-        .textContent();
-      assert.notEqual(kcal, '0 kcal', 'today shows the synced kilocalories');
+        .waitFor();
+      assert.ok(
+        body.samples.some((day) => day.activeKcal > 0),
+        'the summaries carry the simulated kilocalories',
+      );
       assert.equal(await countedSamples(), 8);
 
       const pointsAfter = await homePoints(page);
