@@ -9,36 +9,11 @@ import {
   scenario,
   signIn,
   signedIn,
+  storedText,
   withBrowser,
 } from './harness.mjs';
 
 withBrowser();
-
-/** Everything the page keeps in localStorage and IndexedDB, as one text. */
-async function storedText(page) {
-  return page.evaluate(async () => {
-    const parts = [JSON.stringify({ ...localStorage })];
-    for (const info of await indexedDB.databases()) {
-      const db = await new Promise((resolve, reject) => {
-        const open = indexedDB.open(info.name);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      for (const name of db.objectStoreNames) {
-        const all = await new Promise((resolve) => {
-          const req = db.transaction(name).objectStore(name).getAll();
-          req.onsuccess = () => resolve(req.result);
-        });
-        for (const value of all) {
-          parts.push(JSON.stringify(value));
-          if (value && value.data instanceof ArrayBuffer) parts.push(new TextDecoder().decode(value.data));
-        }
-      }
-      db.close();
-    }
-    return parts.join('\n');
-  });
-}
 
 describe('sign-in and session', () => {
   scenario('first start shows the sign-in screen', async (page) => {

@@ -161,3 +161,60 @@ export async function startBackend({ webDir }) {
     await new Promise((r) => setTimeout(r, 150));
   }
 }
+
+/** Everything readable in localStorage, sessionStorage, cookies and IndexedDB, as text. */
+export async function storedText(page = currentPage()) {
+  const inPage = await page.evaluate(async () => {
+    const parts = [
+      JSON.stringify({ ...localStorage }),
+      JSON.stringify({ ...sessionStorage }),
+      document.cookie,
+    ];
+    const decoder = new TextDecoder();
+    const bytesOf = (value) =>
+      value instanceof ArrayBuffer
+        ? new Uint8Array(value)
+        : ArrayBuffer.isView(value)
+          ? new Uint8Array(value.buffer)
+          : null;
+    // Walks stored values: texts as they are, binary data as UTF-8 and Latin-1 text.
+    const walk = (value, depth = 0) => {
+      if (depth > 8 || value === null || value === undefined) return;
+      if (typeof value === 'string') parts.push(value);
+      else if (typeof value !== 'object') parts.push(String(value));
+      else if (bytesOf(value)) {
+        const bytes = bytesOf(value);
+        parts.push(decoder.decode(bytes), String.fromCharCode(...bytes));
+      } else {
+        for (const [key, inner] of Object.entries(value)) {
+          parts.push(key);
+          walk(inner, depth + 1);
+        }
+      }
+    };
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open(info.name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const name of db.objectStoreNames) {
+        const [keys, values] = await Promise.all(
+          ['getAllKeys', 'getAll'].map(
+            (call) =>
+              new Promise((resolve) => {
+                const request = db.transaction(name).objectStore(name)[call]();
+                request.onsuccess = () => resolve(request.result);
+              }),
+          ),
+        );
+        walk(keys);
+        walk(values);
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+  const cookies = await page.context().cookies();
+  return `${inPage}\n${JSON.stringify(cookies)}`;
+}
