@@ -33,6 +33,11 @@ export class WebSecureStore implements SecureStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
 
+  constructor() {
+    // Opening the database while the app loads takes it off the start-up path of the token read.
+    if (typeof indexedDB !== 'undefined') this.database().catch(() => undefined);
+  }
+
   private database(): Promise<IDBDatabase> {
     this.db ??= openDb();
     return this.db;
