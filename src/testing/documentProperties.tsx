@@ -42,7 +42,10 @@ export function backendServing(docs: Partial<ScreenDocuments>): FakeBackend {
  */
 export function stateHolding(docs: Partial<ScreenDocuments>, backend = backendServing(docs)): AppState {
   // The time limit is not under test here: far beyond the fake time a run lets pass.
-  const api = new ApiClient(BASE_URL, new MemorySecureStore(), { fetch: backend.fetch, timeoutMs: 3_600_000 });
+  const api = new ApiClient(BASE_URL, new MemorySecureStore(), {
+    fetch: backend.fetch,
+    timeoutMs: 3_600_000,
+  });
   api.mobileToken = 'member-token';
   const state = new AppState(api, { health: new HealthService(createMemoryPlatform()) });
   state.loading = false;
