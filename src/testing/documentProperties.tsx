@@ -117,12 +117,11 @@ export async function pressEveryButton(): Promise<void> {
 }
 
 /**
- * How many generated runs each view gets: 10,000, lowered to 300 on CI (where `npm run test:deep`
- * runs the full count).
+ * How many generated runs each view gets: 300 in `npm test`, the full 10,000 with `npm run test:deep`
+ * (a full run of the shell alone takes about an hour on one core).
  */
 export function documentRuns(): number {
-  if (process.env.PORRIVO_DEEP === '1') return 10_000;
-  return process.env.CI ? 300 : 10_000;
+  return process.env.PORRIVO_DEEP === '1' ? 10_000 : 300;
 }
 
 /** Test time for `runs` runs of a view that takes up to `msPerRun` (measured on a development machine). */
