@@ -47,14 +47,19 @@ test(
           fireEvent.press(screen.getByLabelText('Refresh notifications'));
         });
         await settle();
-        // Opening an entry marks it read and closes the sheet; an empty list is closed by its backdrop.
+        // Opening an entry marks it read, closes the sheet and opens its tab; when the read mark
+        // cannot be sent the sheet stays open and nothing opens. An empty list has only its backdrop.
         const entries = screen.queryAllByTestId(/^notification-(unread|read)$/);
         await act(async () => {
           fireEvent.press(entries[0] ?? screen.getByTestId('notification-centre-backdrop'));
         });
         await settle();
-        if (entries.length === 0) expect(opened).toEqual([]);
-        else expect(opened).toHaveLength(1);
+        const stillOpen = screen.queryByTestId('notification-centre') !== null;
+        expect(opened).toHaveLength(entries.length > 0 && !stillOpen ? 1 : 0);
+        if (stillOpen) {
+          expect(entries.length).toBeGreaterThan(0);
+          await act(async () => fireEvent.press(screen.getByTestId('notification-centre-backdrop')));
+        }
         await closed;
         // Unmounts and forgets the render: the test library would otherwise hold every run until the test ends.
         await cleanupAsync();
@@ -97,6 +102,22 @@ describe('a value of the wrong type falls back', () => {
     expect(within(cards[0]).getByText('17')).toBeOnTheScreen();
     expect(within(cards[1]).getByText('42')).toBeOnTheScreen();
     expect(within(cards[1]).getByText('true')).toBeOnTheScreen();
+  });
+
+  test('an id that no address can carry: the read mark fails, the sheet stays open and nothing opens', async () => {
+    const opened: (string | null)[] = [];
+    const state = stateHolding(
+      {},
+      backendServing({ notificationsResponse: { notifications: [{ id: '\ud800' }] } }),
+    );
+    renderWithTheme(<Hosts />);
+    await act(async () => {
+      void showNotificationCentre(state, (key) => opened.push(key));
+    });
+    await act(async () => undefined);
+    await act(async () => fireEvent.press(screen.getByTestId('notification-unread')));
+    expect(screen.getByTestId('notification-unread')).toBeOnTheScreen();
+    expect(opened).toEqual([]);
   });
 
   test('any read time that is not null counts as read', async () => {
