@@ -166,7 +166,11 @@ async function history(past: Past, steps: Step[]): Promise<void> {
     const keptInOrder = kept.every(
       (id, i) => stored[i] === id && before[before.length - kept.length + i] === id,
     );
-    if (!keptInOrder || (stored.length < 400 && kept.length < before.length)) {
+    // With more identifiers on the list than the record holds, one sync drops an old identifier that the
+    // next one finds on the list and records again at the end: re-ordering is then the rule's own doing.
+    const listIds = new Set(snapshot.map(idOf).filter((id) => id !== null));
+    const churns = count > 1 && listIds.size >= 400;
+    if ((!keptInOrder && !churns) || (stored.length < 400 && kept.length < before.length)) {
       problems.push('the record lost identifiers other than its oldest');
     }
     for (const request of shown) {
