@@ -394,21 +394,8 @@ export async function browserUnavailable() {
 }
 
 export async function launchBrowser() {
-  const { chromium } = await import('playwright-core');
-  return chromium.launch({
-    executablePath: (await harness()).findChromium(),
-    headless: true,
-    // The e2e harness's flags, so both see the same browser.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  // The e2e harness's launch, so both see the same browser.
+  return (await harness()).launchChromium();
 }
 
 export const newContext = (browser) =>

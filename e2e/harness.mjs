@@ -23,6 +23,22 @@ export function findChromium() {
   throw new Error("No chromium found on PATH; install Debian's chromium or set CHROMIUM_PATH.");
 }
 
+// Background networking off: this machine's closed network refuses Chromium's own connections.
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+/** Debian's chromium, headless, with the flags every browser run here uses. */
+export function launchChromium() {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
 let browser;
 let context;
 let page;
@@ -46,19 +62,7 @@ export function currentPage() {
 /** Registers the per-file and per-test hooks; call once at the top of every scenario file. */
 export function withBrowser() {
   before(async () => {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
-    });
+    browser = await launchChromium();
   });
   after(async () => {
     await browser?.close();
