@@ -1,0 +1,44 @@
+// Installs a Debian package the test run needs when it is missing and the machine allows it (root or
+// passwordless sudo, and apt-get). Prints what it runs; returns whether the thing is present afterwards.
+import { spawnSync } from 'node:child_process';
+
+let listsUpdated = false;
+
+function canRun(cmd, args) {
+  return spawnSync(cmd, args, { stdio: 'ignore' }).status === 0;
+}
+
+function privilegePrefix() {
+  if (process.getuid?.() === 0) return [];
+  if (canRun('sudo', ['-n', 'true'])) return ['sudo', '-n'];
+  return null;
+}
+
+function run(argv) {
+  console.log(`$ ${argv.join(' ')}`);
+  const result = spawnSync(argv[0], argv.slice(1), {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  return result.status === 0;
+}
+
+/**
+ * Makes sure `isPresent()` holds, installing `packages` with apt-get when it does not.
+ * Returns false (after saying why) when the packages cannot be installed here.
+ */
+export function ensureDebianPackages(packages, isPresent, why) {
+  if (isPresent()) return true;
+  const prefix = privilegePrefix();
+  if (prefix === null || !canRun('apt-get', ['--version'])) {
+    console.log(`${why}: install Debian's ${packages.join(' ')} (needs root and apt-get).`);
+    return false;
+  }
+  console.log(`${why}: installing Debian's ${packages.join(' ')}.`);
+  if (!listsUpdated) {
+    run([...prefix, 'apt-get', 'update']);
+    listsUpdated = true;
+  }
+  run([...prefix, 'apt-get', 'install', '-y', '--no-install-recommends', ...packages]);
+  return isPresent();
+}
