@@ -39,6 +39,6 @@ export function ensureDebianPackages(packages, isPresent, why) {
     run([...prefix, 'apt-get', 'update']);
     listsUpdated = true;
   }
-  run([...prefix, 'apt-get', 'install', '-y', '--no-install-recommends', ...packages]);
+  run([...prefix, 'apt-get', 'install', '-y', ...packages]);
   return isPresent();
 }
