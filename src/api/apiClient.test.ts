@@ -555,3 +555,161 @@ describe('endpoint operations', () => {
     expect([error.message, error.statusCode]).toEqual(['Not enough Gems.', 422]);
   });
 });
+
+describe('sign-out', () => {
+  test('a sign-out whose answer carries a token still forgets the token', async () => {
+    const { api, store } = client();
+    store.values.set(TOKEN_KEY, 'tok');
+    await api.restoreToken();
+    respond = json(200, { mobileToken: 'back-again' });
+    await api.logout();
+    expect([api.mobileToken, store.values.has(TOKEN_KEY)]).toEqual([undefined, false]);
+  });
+
+  test('no answer arriving after the sign-out began sets a token, whenever its request was sent', async () => {
+    const { api, store } = client();
+    store.values.set(TOKEN_KEY, 'tok');
+    await api.restoreToken();
+    // Every answer is held until the sign-out has been sent, then all carry a token.
+    const held: ServerResponse[] = [];
+    respond = (res) => {
+      held.push(res);
+      if (seen.some((s) => s.url === '/api/auth/logout') && held.length === 3) {
+        for (const r of held) json(200, { mobileToken: 'revived' })(r);
+      }
+    };
+    const before = api.recordHomeAdImpression('ad-1');
+    api.refuseTokens();
+    const during = api.me();
+    await Promise.all([before, during, api.logout()]);
+    expect([api.mobileToken, store.values.has(TOKEN_KEY)]).toEqual([undefined, false]);
+    // A sign-in afterwards takes its token again.
+    respond = json(200, { mobileToken: 'next' });
+    await api.login('a@b.test', 'pw');
+    expect([api.mobileToken, store.values.get(TOKEN_KEY)]).toEqual(['next', 'next']);
+  });
+});
+
+describe('tokens that cannot travel in a header', () => {
+  const unusable: [string, string][] = [
+    ['CR and LF', 'tok\r\nX-Other: 1'],
+    ['NUL', 'tok\u0000en'],
+    ['a character beyond Latin-1', 'tok€n'],
+    ['a Latin-1 letter outside ASCII', 'tokén'],
+    ['a trailing blank', 'tok '],
+  ];
+
+  test.each(unusable)('a served token with %s is not taken; requests keep working', async (_name, bad) => {
+    const { api, store } = client();
+    respond = json(200, { mobileToken: 'good' });
+    await api.login('a@b.test', 'pw');
+    respond = json(200, { mobileToken: bad });
+    await api.me();
+    expect([api.mobileToken, store.values.get(TOKEN_KEY)]).toEqual(['good', 'good']);
+    await api.me();
+    expect(seen[2].headers.authorization).toBe('Bearer good');
+  });
+
+  test.each(unusable)('a stored token with %s counts as none; signing in works', async (_name, bad) => {
+    const { api, store } = client();
+    store.values.set(TOKEN_KEY, bad);
+    await api.restoreToken();
+    expect([api.mobileToken, api.authenticated]).toEqual([undefined, false]);
+    respond = json(200, { mobileToken: 'fresh' });
+    await api.login('a@b.test', 'pw');
+    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(store.values.get(TOKEN_KEY)).toBe('fresh');
+  });
+
+  test('a token with inner blanks and every visible ASCII character is taken', async () => {
+    const { api } = client();
+    const odd = 'a b\t!"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~';
+    respond = json(200, { mobileToken: odd });
+    await api.request('/x');
+    await api.request('/x');
+    expect([api.mobileToken, seen[1].headers.authorization]).toEqual([odd, `Bearer ${odd}`]);
+  });
+});
+
+describe('redirects', () => {
+  let other: Server;
+  let otherBase: string;
+  let otherSeen: string[];
+
+  beforeAll(async () => {
+    otherSeen = [];
+    other = createServer((req, res) => {
+      otherSeen.push(`${req.method} ${req.url}`);
+      json(200, { mobileToken: 'stolen', user: {} })(res);
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    // Another origin: same machine, other host name and port.
+    otherBase = `http://localhost:${(other.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    other.closeAllConnections();
+    await new Promise((resolve) => other.close(resolve));
+  });
+
+  test.each([301, 302, 303, 307, 308])(
+    'a %i is refused as a failed request and never followed',
+    async (status) => {
+      otherSeen = [];
+      respond = (res) => {
+        res.writeHead(status, {
+          Location: `${otherBase}/api/auth/login`,
+          'Content-Type': 'application/json',
+        });
+        res.end('{}');
+      };
+      const { api, store } = client();
+      const error = await failure(api.login('a@b.test', 'secret'));
+      expect([error.message, error.statusCode]).toEqual(['Request failed.', status]);
+      expect(otherSeen).toEqual([]);
+      expect([api.mobileToken, store.values.has(TOKEN_KEY)]).toEqual([undefined, false]);
+    },
+  );
+});
+
+describe('Idempotency-Key', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  test('every request that changes something carries a fresh random key; reads carry none', async () => {
+    const { api } = client();
+    await api.contributeMeal('m', 5);
+    await api.contributeMeal('m', 5);
+    await api.fitnessConsent('CET');
+    await api.syncFitness({ platform: 'android', timezone: 'CET', samples: [] });
+    await api.recordHomeAdImpression('ad');
+    await api.markNotificationRead('1');
+    await api.registerPushDevice('fcm', 'en_US', 'CET', 60);
+    await api.unregisterPushDevice('fcm');
+    await api.me();
+    await api.request('/x', { method: 'post' });
+    const keys = seen.map((s) => s.headers['idempotency-key']);
+    expect(keys.slice(-2)).toEqual([undefined, undefined]);
+    const sent = keys.slice(0, -2) as string[];
+    for (const key of sent) expect(key).toMatch(UUID);
+    expect(new Set(sent).size).toBe(sent.length);
+  });
+});
+
+describe('identifiers as one path segment', () => {
+  type Call = (api: ApiClient, id: string) => Promise<unknown>;
+  const read: Call = (a, id) => a.markNotificationRead(id);
+  const impression: Call = (a, id) => a.recordHomeAdImpression(id);
+  const contribute: Call = (a, id) => a.contributeMeal(id, 1);
+  // URL parsers treat "%2E" as a dot too, so dot segments need their "%" encoded once more.
+  test.each<[string, string, Call]>([
+    ['..', '/api/notifications/%252E%252E/read', read],
+    ['.', '/api/notifications/%252E/read', read],
+    ['..', '/api/home-ads/%252E%252E/impression', impression],
+    ['.', '/api/community-meals/%252E/contribute', contribute],
+    ['...', '/api/notifications/.../read', read],
+    ['a.b', '/api/notifications/a.b/read', read],
+  ])('the identifier %p goes to %s', async (id, path, call) => {
+    await call(client().api, id);
+    expect(seen.map((s) => s.url)).toEqual([path]);
+  });
+});

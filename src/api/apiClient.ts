@@ -4,6 +4,7 @@
 import { CLIENT_VERSION, settings } from '../config';
 import type { SecureStore } from '../platform/ports';
 import { asReceived, type Document, isObject, parse, stringify, textForm } from './document';
+import { newIdempotencyKey } from './idempotencyKey';
 
 /** The one error type of every server failure; its text form is the message alone. */
 export class ApiException extends Error {
@@ -37,6 +38,8 @@ export interface ApiClientOptions {
   timeoutMs?: number;
   /** Sent as `x-porrivo-client`. */
   clientKind?: string;
+  /** A fresh random `Idempotency-Key` value. */
+  newKey?: () => string;
 }
 
 export interface RequestOptions {
@@ -61,13 +64,15 @@ export class ApiClient {
   /**
    * Requests are numbered as they are sent. Sign-ins and sign-outs decide the token in the order
    * they were sent, not in the order their answers arrive: a token is taken only from a request
-   * sent after the latest sign-in or sign-out (`claimedBy`), and a sign-out forgets the token only
-   * when none was taken from a request sent after it (`tokenFrom`).
+   * sent after the latest sign-in (`claimedBy`), none at all once a sign-out has begun (until the
+   * next sign-in), and a sign-out forgets the token only when none was taken from a request sent
+   * after it (`tokenFrom`).
    */
   private sent = 0;
   private claimedBy = 0;
   private tokenFrom = 0;
   private readonly clientKind: string;
+  private readonly newKey: () => string;
 
   constructor(baseUrl: string, storage: SecureStore, options: ApiClientOptions = {}) {
     this.baseUrl = baseUrl;
@@ -76,6 +81,7 @@ export class ApiClient {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? 25_000;
     this.clientKind = options.clientKind ?? settings.clientKind;
+    this.newKey = options.newKey ?? newIdempotencyKey;
   }
 
   get authenticated(): boolean {
@@ -98,8 +104,10 @@ export class ApiClient {
     return new URL(trimmed, this.baseUrl).toString();
   }
 
+  /** A stored token that could not travel in a header would fail every request: it counts as none. */
   async restoreToken(): Promise<void> {
-    this.mobileToken = (await this.storage.read(TOKEN_KEY)) ?? undefined;
+    const stored = (await this.storage.read(TOKEN_KEY)) ?? undefined;
+    this.mobileToken = stored !== undefined && travelsInHeader(stored) ? stored : undefined;
   }
 
   async request(path: string, { method = 'GET', body }: RequestOptions = {}): Promise<Document> {
@@ -113,7 +121,12 @@ export class ApiClient {
     if (this.mobileToken !== undefined) headers.Authorization = `Bearer ${this.mobileToken}`;
     // Exact upper-case match only; anything else, "post" included, goes out as a GET without body.
     const verb = SENDING_VERBS.find((candidate) => candidate === method) ?? 'GET';
-    const init: RequestInit = { method: verb, headers };
+    // The browser and OkHttp re-send a request whose connection broke; the key lets the server
+    // see a re-send as the same action and answer it without doing it again.
+    if (verb !== 'GET') headers['Idempotency-Key'] = this.newKey();
+    // The API never redirects: a redirect is a failed request, so nothing (the password, the
+    // token) follows it to another origin. A browser reports it with status 0, others with its 3xx.
+    const init: RequestInit = { method: verb, headers, redirect: 'manual' };
     if (verb !== 'GET' && body !== undefined) init.body = stringify(body);
 
     const received = await this.exchange(url, init);
@@ -141,7 +154,7 @@ export class ApiClient {
 
     if (ok) {
       const token = asReceived(doc, 'mobileToken');
-      if (typeof token === 'string' && order >= this.claimedBy) {
+      if (typeof token === 'string' && travelsInHeader(token) && order >= this.claimedBy) {
         this.tokenFrom = order;
         this.mobileToken = token;
         await this.storage.write(TOKEN_KEY, token);
@@ -186,12 +199,16 @@ export class ApiClient {
   }
 
   /**
-   * A sign-in or sign-out begins: answers of requests sent before now no longer change the token.
-   * Returns the number the next request goes out under (`request` takes it before its first wait).
+   * A sign-in begins: answers of requests sent before now no longer change the token.
+   * `request` takes the next number before its first wait, so the sign-in's own answer counts.
    */
-  claimToken(): number {
+  claimToken(): void {
     this.claimedBy = this.sent + 1;
-    return this.claimedBy;
+  }
+
+  /** A sign-out begins: no answer that arrives from now on sets a token, until a sign-in begins. */
+  refuseTokens(): void {
+    this.claimedBy = Number.POSITIVE_INFINITY;
   }
 
   /**
@@ -199,7 +216,8 @@ export class ApiClient {
    * later keeps the token it brought.
    */
   async logout(): Promise<void> {
-    const order = this.claimToken();
+    this.refuseTokens();
+    const order = this.sent + 1;
     try {
       await this.request('/api/auth/logout', { method: 'POST' });
     } finally {
@@ -304,9 +322,23 @@ export class ApiClient {
   }
 }
 
-/** An identifier as exactly one path segment: "/" and "?" and the like are percent-encoded. */
+/**
+ * An identifier as exactly one path segment: "/" and "?" and the like are percent-encoded. URL
+ * parsers (WHATWG's, OkHttp's) take "%2E" for a dot as well, so "." and ".." keep their segment only
+ * with the "%" of each "%2E" encoded again.
+ */
 function segment(id: string): string {
+  if (id === '.' || id === '..') return id.replace(/\./g, '%252E');
   return encodeURIComponent(id);
+}
+
+/**
+ * Whether a token reaches the server unchanged in "Authorization" on every platform: fetch refuses
+ * NUL, CR, LF and characters beyond Latin-1 and trims blanks at the ends; OkHttp refuses anything
+ * but tab and visible ASCII. The empty token stays allowed: it goes out as a bare "Bearer".
+ */
+function travelsInHeader(token: string): boolean {
+  return /^(?:[\x21-\x7e](?:[\t\x20-\x7e]*[\x21-\x7e])?)?$/.test(token);
 }
 
 // ---- body decoding ----

@@ -172,6 +172,22 @@ describe('late answers across a sign-out or sign-in', () => {
     expect(state.communityMeals).toBeUndefined();
   });
 
+  test('answers that carry a token around a sign-out do not bring the member back after a restart', async () => {
+    const { state } = makeState();
+    await state.login('ada@porrivo.test', 'right');
+    const revived = { ok: true, mobileToken: 'issued-token' };
+    server.on('POST', '/api/home-ads/ad-1/impression', { delayMs: 150, body: revived });
+    server.on('POST', '/api/auth/logout', { delayMs: 60, body: revived });
+    const before = state.recordAdImpression('ad-1');
+    const logout = state.logout();
+    const during = state.recordAdImpression('ad-1');
+    await Promise.all([before, logout, during]);
+    expect([state.api.mobileToken, store.values.has(TOKEN_KEY)]).toEqual([undefined, false]);
+    const restarted = makeState().state;
+    await restarted.initialise();
+    expect(restarted.dashboard).toBeUndefined();
+  });
+
   test("one member's late contribution answers do not land in the next member's session", async () => {
     const { state } = makeState();
     await state.login('ada@porrivo.test', 'right');

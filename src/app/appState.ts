@@ -229,8 +229,9 @@ export class AppState {
 
   async logout(): Promise<void> {
     const session = ++this._session;
-    // A sign-in still under way can no longer hand the pipeline its token.
-    this.api.claimToken();
+    // From here no answer hands the pipeline a token (a sign-in under way included); the device
+    // unregistration below still goes out with the current one.
+    this.api.refuseTokens();
     await notificationFlow.deactivateRemotePush(this);
     // A sign-in begun meanwhile supersedes this sign-out; signing out now would end the new session.
     if (!this.isCurrent(session)) return;
