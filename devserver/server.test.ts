@@ -241,6 +241,36 @@ describe('fault injection', () => {
     expect((await call('/api/me', { token })).json.balances.gems).toBe(180);
   });
 
+  test('a connection cut after the request ran: the change is made, and its re-send gets the kept answer', async () => {
+    await fault({ path: '/api/community-meals/*/contribute', method: 'POST', dropAfter: true, times: 1 });
+    const token = await signIn();
+    const send = () =>
+      fetch(`${server.url}/api/community-meals/m-101/contribute`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${token}`,
+          'idempotency-key': 'k-cut',
+        },
+        body: '{"gems":5}',
+      });
+    await expect(send()).rejects.toThrow();
+    expect((await call('/api/me', { token })).json.balances.gems).toBe(175);
+    const resent = await send();
+    expect([resent.status, resent.headers.get('idempotent-replayed')]).toEqual([200, 'true']);
+    expect((await call('/api/me', { token })).json.balances.gems).toBe(175);
+    const log = (await call('/__dev/state')).json.requests.filter((r: { path: string }) =>
+      r.path.endsWith('/contribute'),
+    );
+    expect(log.map((r: { dropped: boolean }) => r.dropped)).toEqual([true, false]);
+  });
+
+  test('a redirect status with a Location', async () => {
+    await fault({ path: '/api/auth/login', status: 307, location: 'http://elsewhere.test/api/auth/login' });
+    const res = await fetch(server.url + '/api/auth/login', { method: 'POST', redirect: 'manual' });
+    expect([res.status, res.headers.get('location')]).toEqual([307, 'http://elsewhere.test/api/auth/login']);
+  });
+
   test('injected latency is reported in server-timing and the request log; DELETE clears faults', async () => {
     await fault({ path: '/api/branding', latencyMs: 30 });
     const slow = await call('/api/branding');
@@ -249,6 +279,38 @@ describe('fault injection', () => {
     expect(state.json.requests.at(-1)).toMatchObject({ path: '/api/branding', status: 200, delayMs: 30 });
     await call('/__dev/fault', { method: 'DELETE' });
     expect((await call('/api/branding')).res.headers.get('server-timing')).toMatch(/delay;dur=0\.00/);
+  });
+});
+
+describe('Idempotency-Key', () => {
+  const contribute = (token: string, key: string | undefined, gems = 5, id = 'm-101') =>
+    call(`/api/community-meals/${id}/contribute`, {
+      method: 'POST',
+      token,
+      body: { gems },
+      headers: key === undefined ? {} : { 'idempotency-key': key },
+    });
+
+  test('the same key replays the first answer and changes nothing; another key is another action', async () => {
+    const token = await signIn();
+    const first = await contribute(token, 'k-1');
+    const again = await contribute(token, 'k-1', 50);
+    expect(again.json).toEqual(first.json);
+    expect(again.res.headers.get('idempotent-replayed')).toBe('true');
+    expect((await call('/api/me', { token })).json.balances.gems).toBe(175);
+    await contribute(token, 'k-2');
+    await contribute(token, undefined);
+    await contribute(token, undefined);
+    expect((await call('/api/me', { token })).json.balances.gems).toBe(160);
+  });
+
+  test('a refusal is replayed too, and a key is bound to its path', async () => {
+    const token = await signIn();
+    const refused = await contribute(token, 'k-1', 100_000);
+    expect(refused.status).toBe(422);
+    expect((await contribute(token, 'k-1', 5)).status).toBe(422);
+    expect((await contribute(token, 'k-1', 5, 'm-102')).status).toBe(200);
+    expect((await call('/api/me', { token })).json.balances.gems).toBe(175);
   });
 });
 

@@ -49,6 +49,10 @@ export interface Fault {
   contentType?: string;
   invalidUtf8?: boolean;
   drop?: boolean;
+  /** Runs the request (the body read, the change made), then cuts the connection without an answer. */
+  dropAfter?: boolean;
+  /** Sent as the Location header, for a redirect status. */
+  location?: string;
   times?: number;
   hits: number;
 }
@@ -68,10 +72,21 @@ interface Timing {
   start: bigint;
   delayMs: number;
   fault: number | null;
+  dropAfter?: boolean;
+  /** Settles the answer kept for this request's Idempotency-Key. */
+  keep?: (answer: KeptAnswer) => void;
+}
+
+/** The first answer to an Idempotency-Key, replayed to every re-send of it. */
+interface KeptAnswer {
+  status: number;
+  contentType: string;
+  payload: unknown;
 }
 
 const PUBLIC_DIR = path.join(__dirname, 'public');
 const LOG_LIMIT = 1000;
+const KEPT_ANSWER_LIMIT = 1000;
 const DROP_PARTIAL = '{"partial":true,"items":[{"id":1,"title":"cut off';
 
 const TYPES: Record<string, string> = {
@@ -159,6 +174,11 @@ function faultFromBody(body: Record<string, unknown>, id: number): Fault {
   }
   if (body.invalidUtf8 !== undefined) fault.invalidUtf8 = body.invalidUtf8 === true;
   if (body.drop !== undefined) fault.drop = body.drop === true;
+  if (body.dropAfter !== undefined) fault.dropAfter = body.dropAfter === true;
+  if (body.location !== undefined) {
+    if (typeof body.location !== 'string') bad('"location" must be a text.');
+    fault.location = body.location as string;
+  }
   if (body.times !== undefined) {
     const times = body.times;
     if (typeof times !== 'number' || !Number.isInteger(times) || times < 1)
@@ -185,6 +205,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   let nextFaultId = 1;
   let latencyMs = 0;
   let log: LogEntry[] = [];
+  // Keyed by method, path and Idempotency-Key; a re-send that comes while the first is running waits for it.
+  let kept = new Map<string, Promise<KeptAnswer>>();
   const timings = new WeakMap<object, Timing>();
   const logo = readFileSync(path.join(PUBLIC_DIR, 'porrivo-default-logo.webp'));
 
@@ -226,7 +248,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       // The app may also run from Expo's own web server on another loopback port.
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
-      reply.header('access-control-allow-headers', 'content-type, accept, authorization, x-porrivo-client');
+      reply.header(
+        'access-control-allow-headers',
+        'content-type, accept, authorization, x-porrivo-client, idempotency-key',
+      );
       reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
       reply.header('access-control-expose-headers', 'server-timing');
       reply.header('timing-allow-origin', origin);
@@ -272,6 +297,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       pushLog(request, fault.status ?? 200, timing, true);
       return reply;
     }
+    if (fault.dropAfter) {
+      timing.dropAfter = true;
+      return;
+    }
+    if (fault.location !== undefined) reply.header('location', fault.location);
     if (fault.status === undefined && fault.body === undefined && !fault.invalidUtf8 && !fault.contentType)
       return;
     const text = fault.body ?? (fault.invalidUtf8 ? '{"message":"Porrivo café"}' : '');
@@ -284,13 +314,46 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       .send(payload);
   });
 
+  // A changing request under an Idempotency-Key already seen is answered as the first one was,
+  // and changes nothing; the body is read by now, as a re-sent request's would be.
+  app.addHook('preHandler', async (request, reply) => {
+    const key = request.headers['idempotency-key'];
+    const timing = timings.get(request.raw);
+    if (typeof key !== 'string' || key === '' || request.method === 'GET' || !timing) return;
+    const urlPath = pathOf(request.url);
+    if (!urlPath.startsWith('/api/')) return;
+    const scope = `${request.method} ${urlPath} ${key}`;
+    const first = kept.get(scope);
+    if (first) {
+      const answer = await first;
+      return reply
+        .code(answer.status)
+        .header('content-type', answer.contentType)
+        .header('idempotent-replayed', 'true')
+        .send(answer.payload);
+    }
+    kept.set(scope, new Promise<KeptAnswer>((resolve) => (timing.keep = resolve)));
+    if (kept.size > KEPT_ANSWER_LIMIT) kept.delete(kept.keys().next().value as string);
+  });
+
   app.addHook('onSend', async (request, reply, payload) => {
     const timing = timings.get(request.raw);
     if (timing) {
+      timing.keep?.({
+        status: reply.statusCode,
+        contentType: String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8'),
+        payload,
+      });
+      timing.keep = undefined;
       reply.header(
         'server-timing',
         `total;dur=${elapsedMs(timing).toFixed(2)}, delay;dur=${timing.delayMs.toFixed(2)}`,
       );
+      if (timing.dropAfter) {
+        // The change is made and its answer kept; the client only sees the connection break.
+        pushLog(request, reply.statusCode, timing, true);
+        request.raw.socket?.destroy();
+      }
     }
     return payload;
   });
@@ -313,7 +376,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.addHook('onResponse', async (request, reply) => {
     const timing = timings.get(request.raw);
-    if (timing) pushLog(request, reply.statusCode, timing, false);
+    if (timing && !timing.dropAfter) pushLog(request, reply.statusCode, timing, false);
   });
 
   // ---- authentication ----
@@ -630,6 +693,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       faults = [];
       latencyMs = 0;
       log = [];
+      kept = new Map();
       return { ok: true };
     });
   }

@@ -1,0 +1,128 @@
+// The request pipeline against a hostile network and server in a real browser: a contribution whose
+// connection breaks after the server has read it, and a sign-in the server redirects elsewhere.
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  ORIGIN,
+  dev,
+  openSignIn,
+  openTab,
+  scenario,
+  screenshot,
+  signedIn,
+  withBrowser,
+} from './harness.mjs';
+
+// The harness's setup is named like a hook but is none.
+
+withBrowser();
+
+const CONTRIBUTE = '/api/community-meals/*/contribute';
+const LUNCH = 'Hot lunch for a family of four';
+const NO_CONNECTION = 'Porrivo could not connect to the server. Check your internet connection.';
+
+/** Signs in, opens Share and shares `amount` Gems towards the lunch request; resolves with the Gems before. */
+async function shareTowardsLunch(page, amount) {
+  await signedIn(page);
+  const before = (await dev('state', undefined, 'GET')).member.gems;
+  await openTab('Share', page);
+  const lunch = page.getByTestId('meal-request-card').filter({ hasText: LUNCH });
+  await lunch.getByText('Share Gems').click();
+  await page.getByLabel('Gems to share').fill(String(amount));
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  return before;
+}
+
+/** What reached the backend on the contribution path, and the keys the page sent. */
+async function contributions(keys) {
+  const state = await dev('state', undefined, 'GET');
+  return {
+    gems: state.member.gems,
+    reached: state.requests.filter((r) => r.path.endsWith('/contribute')),
+    keys: [...new Set(keys)],
+  };
+}
+
+function recordKeys(page) {
+  const keys = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/contribute')) keys.push(request.headers()['idempotency-key']);
+  });
+  return keys;
+}
+
+describe('one tap, one effect', () => {
+  scenario(
+    'a contribution whose every answer is cut off takes the Gems once, however often the browser re-sends it',
+    async (page) => {
+      await dev('fault', { path: CONTRIBUTE, method: 'POST', dropAfter: true });
+      const keys = recordKeys(page);
+      const before = await shareTowardsLunch(page, 25);
+      await page.getByText(NO_CONNECTION).waitFor();
+      await screenshot('contribution-cut-off');
+      const seen = await contributions(keys);
+      // The browser re-sent the contribution on its own: more than one reached the server.
+      assert.ok(
+        seen.reached.length >= 2,
+        `${seen.reached.length} contribution request(s) reached the server`,
+      );
+      assert.ok(seen.reached.every((r) => r.dropped));
+      assert.equal(seen.keys.length, 1);
+      assert.equal(seen.gems, before - 25);
+    },
+  );
+
+  scenario(
+    'the re-send after a cut-off answer gets the first answer, and the member sees it shared',
+    async (page) => {
+      await dev('fault', { path: CONTRIBUTE, method: 'POST', dropAfter: true, times: 1 });
+      const keys = recordKeys(page);
+      const before = await shareTowardsLunch(page, 25);
+      await page.getByText('25 Gems shared.').waitFor();
+      const seen = await contributions(keys);
+      assert.deepEqual(
+        seen.reached.map((r) => r.dropped),
+        [true, false],
+      );
+      assert.equal(seen.keys.length, 1);
+      assert.equal(seen.gems, before - 25);
+      await page
+        .getByTestId('meal-request-card')
+        .filter({ hasText: LUNCH })
+        .getByText('25/120 Gems')
+        .waitFor();
+    },
+  );
+});
+
+describe('redirects', () => {
+  scenario(
+    'a sign-in redirected to another origin fails there and sends the password nowhere else',
+    async (page) => {
+      // Same backend, other host name: another origin for the browser.
+      const other = ORIGIN.replace('localhost', '127.0.0.1');
+      await dev('fault', {
+        path: '/api/auth/login',
+        method: 'POST',
+        status: 307,
+        location: `${other}/api/auth/login`,
+      });
+      const elsewhere = [];
+      // Chromium names the redirect's target as a request and aborts it unsent; only answered ones count.
+      page.on('requestfinished', (request) => {
+        if (request.url().startsWith(other)) elsewhere.push(request.url());
+      });
+      await openSignIn(page);
+      await page.getByLabel('Email address').fill(DEMO_EMAIL);
+      await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'Log in' }).click();
+      await page.getByText('Request failed.').waitFor();
+      await screenshot('sign-in-redirected');
+      assert.deepEqual(elsewhere, []);
+      assert.equal((await dev('state', undefined, 'GET')).sessions, 0, 'no sign-in reached the backend');
+      assert.equal(await page.getByTestId('home-shell').count(), 0);
+    },
+  );
+});
