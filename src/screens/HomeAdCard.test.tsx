@@ -229,6 +229,12 @@ describe('destination', () => {
       ['https://sponsor.example/deal?x=1'],
     ],
     ['an address that cannot be resolved, nothing', '//[::1', []],
+    ['an http address in capitals, as it is', 'HTTP://Sponsor.example/x', ['HTTP://Sponsor.example/x']],
+    ['a script address, nothing', 'javascript:alert(document.cookie)', []],
+    ['an Android intent, nothing', 'intent://scan/#Intent;scheme=zxing;package=com.x;end', []],
+    ['a file on the phone, nothing', 'file:///data/data/com.porrivo/files/x', []],
+    ['an app store address, nothing', 'market://details?id=com.other', []],
+    ['a data address, nothing', 'data:text/html,<b>hi</b>', []],
   ])('"View offer" opens %s', async (_name, destinationUrl, opened) => {
     showCard(makeState(), { id: 'ad', destinationUrl });
     await act(async () => {

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { asReceived, type Document, type JsonValue, stringify, textFormOf } from '../api/document';
+import { webAddress } from '../api/webAddress';
 import type { AppState } from '../app/appState';
 import { palette, styles as shared } from '../app/theme';
 import { platform } from '../platform';
@@ -258,7 +259,7 @@ export function HomeAdCard({ state, ad }: { state: AppState; ad: Document }): Re
     const destination = textFormOf(ad, 'destinationUrl', '');
     if (destination === '') return;
     const url = absoluteOrEmpty(state, destination);
-    if (url === '') return;
+    if (webAddress(url) === null) return;
     try {
       await platform.urlLauncher.open(url);
     } catch {

@@ -140,7 +140,15 @@ describe('order button', () => {
     expect(launcher.opened).toEqual(['https://order.porrivo.test/menu']);
   });
 
-  test.each(['', 'not an address', '/order'])('does nothing for the order address "%s"', async (orderUrl) => {
+  test.each([
+    '',
+    'not an address',
+    '/order',
+    'javascript:alert(1)',
+    'intent://order/#Intent;scheme=https;end',
+    'file:///sdcard/order.html',
+    'porrivo://wallet',
+  ])('does nothing for the order address "%s"', async (orderUrl) => {
     await _order(orderUrl, launcher);
     expect(launcher.opened).toEqual([]);
   });

@@ -4,6 +4,7 @@ import React, { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { type Document, textForm, textFormOf } from '../api/document';
+import { webAddress } from '../api/webAddress';
 import { palette } from '../app/theme';
 import { platform } from '../platform';
 import type { UrlLauncher } from '../platform/ports';
@@ -50,18 +51,12 @@ export function levelLines(level: Document): LevelLines {
   };
 }
 
-/** A text that is not an absolute address gives nothing to open. */
-function parseLeniently(text: string): URL | null {
-  try {
-    return new URL(text.trim());
-  } catch {
-    return null;
-  }
-}
-
-/** Opens the order page outside the app. Nothing is said when the address is unusable or nothing opens it. */
+/**
+ * Opens the order page outside the app. Nothing is said when the address is not an absolute web
+ * address or nothing opens it.
+ */
 export async function _order(orderUrl: string, launcher: UrlLauncher = platform.urlLauncher): Promise<void> {
-  const url = parseLeniently(orderUrl);
+  const url = webAddress(orderUrl);
   if (url === null) return;
   try {
     await launcher.open(url.toString());
