@@ -11,6 +11,7 @@ import {
   openTab,
   scenario,
   screenshot,
+  signIn,
   signedIn,
   withBrowser,
 } from './harness.mjs';
@@ -123,6 +124,53 @@ describe('redirects', () => {
       assert.deepEqual(elsewhere, []);
       assert.equal((await dev('state', undefined, 'GET')).sessions, 0, 'no sign-in reached the backend');
       assert.equal(await page.getByTestId('home-shell').count(), 0);
+    },
+  );
+});
+
+/** Reloads the page and resolves once the sign-in form is up, with the API paths the new page requested. */
+async function reloadToSignIn(page) {
+  const paths = [];
+  let loaded = false;
+  // Requests of the page being left may still start while the reload begins.
+  const committed = (frame) => (loaded ||= frame === page.mainFrame());
+  const record = (request) => loaded && paths.push(new URL(request.url()).pathname);
+  page.on('framenavigated', committed);
+  page.on('request', record);
+  await page.reload();
+  await page.getByRole('button', { name: 'Log in' }).waitFor();
+  page.off('framenavigated', committed);
+  page.off('request', record);
+  return paths.filter((path) => path.startsWith('/api/'));
+}
+
+describe('the session token', () => {
+  scenario('a sign-out answered with the token still signs out, also after a reload', async (page) => {
+    const login = page.waitForResponse((r) => r.url() === `${ORIGIN}/api/auth/login` && r.ok());
+    await signedIn(page);
+    const token = (await (await login).json()).mobileToken;
+    // A server that hands the token back with its sign-out answer, and keeps the session open.
+    await dev('fault', { path: '/api/auth/logout', status: 200, body: { ok: true, mobileToken: token } });
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.getByRole('button', { name: 'Log in' }).waitFor();
+    assert.deepEqual(await reloadToSignIn(page), ['/api/branding']);
+    assert.equal(await page.getByTestId('home-shell').count(), 0);
+  });
+
+  scenario(
+    'a token that cannot travel in a header is not kept: after a reload signing in works',
+    async (page) => {
+      await dev('fault', {
+        path: '/api/auth/login',
+        status: 200,
+        times: 1,
+        body: { user: { displayName: 'Alex' }, balances: { points: 1, gems: 1 }, mobileToken: 'tok\r\nen' },
+      });
+      await signIn(page);
+      await page.getByTestId('home-shell').waitFor();
+      assert.deepEqual(await reloadToSignIn(page), ['/api/branding']);
+      await signedIn(page);
+      await screenshot('signed-in-after-unusable-token');
     },
   );
 });
