@@ -621,9 +621,9 @@ describe('tokens that cannot travel in a header', () => {
     expect(store.values.get(TOKEN_KEY)).toBe('fresh');
   });
 
-  test('a token with inner blanks and every visible ASCII character is taken', async () => {
+  test('a token with blanks before and inside it and every visible ASCII character is taken', async () => {
     const { api } = client();
-    const odd = 'a b\t!"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~';
+    const odd = ' a b\t!"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~';
     respond = json(200, { mobileToken: odd });
     await api.request('/x');
     await api.request('/x');

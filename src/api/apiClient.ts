@@ -38,8 +38,6 @@ export interface ApiClientOptions {
   timeoutMs?: number;
   /** Sent as `x-porrivo-client`. */
   clientKind?: string;
-  /** A fresh random `Idempotency-Key` value. */
-  newKey?: () => string;
 }
 
 export interface RequestOptions {
@@ -72,7 +70,6 @@ export class ApiClient {
   private claimedBy = 0;
   private tokenFrom = 0;
   private readonly clientKind: string;
-  private readonly newKey: () => string;
 
   constructor(baseUrl: string, storage: SecureStore, options: ApiClientOptions = {}) {
     this.baseUrl = baseUrl;
@@ -81,7 +78,6 @@ export class ApiClient {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? 25_000;
     this.clientKind = options.clientKind ?? settings.clientKind;
-    this.newKey = options.newKey ?? newIdempotencyKey;
   }
 
   get authenticated(): boolean {
@@ -123,7 +119,7 @@ export class ApiClient {
     const verb = SENDING_VERBS.find((candidate) => candidate === method) ?? 'GET';
     // The browser and OkHttp re-send a request whose connection broke; the key lets the server
     // see a re-send as the same action and answer it without doing it again.
-    if (verb !== 'GET') headers['Idempotency-Key'] = this.newKey();
+    if (verb !== 'GET') headers['Idempotency-Key'] = newIdempotencyKey();
     // The API never redirects: a redirect is a failed request, so nothing (the password, the
     // token) follows it to another origin. A browser reports it with status 0, others with its 3xx.
     const init: RequestInit = { method: verb, headers, redirect: 'manual' };
@@ -334,11 +330,12 @@ function segment(id: string): string {
 
 /**
  * Whether a token reaches the server unchanged in "Authorization" on every platform: fetch refuses
- * NUL, CR, LF and characters beyond Latin-1 and trims blanks at the ends; OkHttp refuses anything
- * but tab and visible ASCII. The empty token stays allowed: it goes out as a bare "Bearer".
+ * NUL, CR, LF and characters beyond Latin-1 and trims blanks at the end of a value; OkHttp (its
+ * Headers.checkValue) refuses anything but tab and visible ASCII. The empty token stays allowed:
+ * it goes out as a bare "Bearer".
  */
 function travelsInHeader(token: string): boolean {
-  return /^(?:[\x21-\x7e](?:[\t\x20-\x7e]*[\x21-\x7e])?)?$/.test(token);
+  return /^(?:[\t\x20-\x7e]*[\x21-\x7e])?$/.test(token);
 }
 
 // ---- body decoding ----
