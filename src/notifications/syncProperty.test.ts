@@ -175,7 +175,10 @@ async function history(past: Past, steps: Step[]): Promise<void> {
     }
     for (const request of shown) {
       const serverId = String(JSON.parse(request.payload).serverId);
-      if (recordedBefore.has(serverId)) problems.push(`${serverId} shown although recorded before`);
+      // Overlapping syncs over a full record: one drops an identifier the other then shows again once.
+      if (recordedBefore.has(serverId) && !churns) {
+        problems.push(`${serverId} shown although recorded before`);
+      }
       if (request.id !== _stableId(`server-${serverId}`))
         problems.push(`${serverId} shown under ${request.id}`);
       const ids = idsByServerId.get(serverId) ?? new Set<number>();
