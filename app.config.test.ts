@@ -2,7 +2,16 @@
 // Firebase settings), and checks what the build would ship: the app manifest, Android's own manifest
 // merger over it and every linked library's manifest, resources and the generated sources.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -452,4 +461,50 @@ describe('Android networking', () => {
   ])('%s', (file, line) => {
     expect(readFileSync(join(root, 'node_modules', file), 'utf8')).toContain(line);
   });
+});
+
+describe('build settings', () => {
+  // One bundler cache for the builds of this run, as on a developer's machine or a build server.
+  let cache: string;
+  beforeAll(() => {
+    cache = mkdtempSync(join(tmpdir(), 'porrivo-settings-'));
+  });
+  afterAll(() => rmSync(cache, { recursive: true, force: true }));
+
+  function exportWeb(baseUrl: string): { status: number | null; output: string; bundle: string } {
+    const out = mkdtempSync(join(cache, 'web-'));
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+      cwd: root,
+      env: { ...process.env, CI: '1', TMPDIR: cache, EXPO_PUBLIC_PORRIVO_BASE_URL: baseUrl },
+      encoding: 'utf8',
+    });
+    const js = join(out, '_expo/static/js/web');
+    const bundle = existsSync(js)
+      ? readdirSync(js)
+          .map((file) => readFileSync(join(js, file), 'utf8'))
+          .join('\n')
+      : '';
+    return { status: result.status, output: `${result.stdout}${result.stderr}`, bundle };
+  }
+
+  test('each build carries the base URL it was built with', () => {
+    const urls = ['https://first.example', 'https://second.example'];
+    for (const url of urls) {
+      const { status, output, bundle } = exportWeb(url);
+      expect({ url, status, output: status === 0 ? '' : output }).toEqual({ url, status: 0, output: '' });
+      const found = new Set(bundle.match(/https:\/\/(first|second)\.example/g));
+      expect({ url, found: [...found] }).toEqual({ url, found: [url] });
+    }
+  });
+
+  test.each(['http://api.example.com', 'http://192.168.1.20:8787', 'ftp://api.example.com'])(
+    'refuses to build with the insecure base URL %s',
+    (url) => {
+      const { status, output } = exportWeb(url);
+      expect(status).not.toBe(0);
+      expect(output).toContain(
+        `The server base URL "${url}" must use https; plain http is allowed only for a loopback host.`,
+      );
+    },
+  );
 });
