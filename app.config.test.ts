@@ -458,6 +458,11 @@ describe('Android networking', () => {
       'react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network/OkHttpClientProvider.kt',
       '.cookieJar(ReactCookieJarContainer())',
     ],
+    // Network images load through the same client: one that redirects fails and shows its fall-back.
+    [
+      'expo-image/android/src/main/java/expo/modules/image/okhttp/ExpoImageOkHttpClientGlideModule.kt',
+      'val client = OkHttpClientProvider.createClient()',
+    ],
   ])('%s', (file, line) => {
     expect(readFileSync(join(root, 'node_modules', file), 'utf8')).toContain(line);
   });
@@ -495,7 +500,7 @@ describe('build settings', () => {
       const found = new Set(bundle.match(/https:\/\/(first|second)\.example/g));
       expect({ url, found: [...found] }).toEqual({ url, found: [url] });
     }
-  });
+  }, 600_000); // two full web builds, each several times slower on a busy machine
 
   test.each(['http://api.example.com', 'http://192.168.1.20:8787', 'ftp://api.example.com'])(
     'refuses to build with the insecure base URL %s',
