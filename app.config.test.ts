@@ -25,7 +25,9 @@ const FIREBASE_ENV = {
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'porrivo-test-01',
 };
 
-// What the merged manifest of the installed app may ask for, and nothing else.
+// What the merged manifest of the installed app may ask for, and nothing else. Beside the features' own:
+// ACCESS_NETWORK_STATE (install-time) lets expo-image's loader resume images when the network returns, and
+// VIBRATE (install-time) comes with the Expo project template.
 const PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
@@ -38,7 +40,7 @@ const PERMISSIONS = [
   'android.permission.health.READ_DISTANCE',
   'android.permission.health.READ_STEPS',
 ];
-// Firebase messaging keeps the device awake while it hands a push message over.
+// Firebase's messaging service keeps the device awake while the headless task handles a push message.
 const FIREBASE_PERMISSIONS = ['android.permission.WAKE_LOCK'];
 
 const COMPONENTS = [
