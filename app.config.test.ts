@@ -1,9 +1,19 @@
-// Generates the Android project into a temporary copy and checks what the build would ship.
-import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+// Generates the Android project into a temporary copy, in both build configurations (with and without the
+// Firebase settings), and checks what the build would ship: the app manifest, Android's own manifest
+// merger over it and every linked library's manifest, resources and the generated sources.
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ANDROID_PERMISSIONS } from './app.config';
 
 jest.setTimeout(180_000);
 
@@ -14,19 +24,137 @@ const FIREBASE_ENV = {
   EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'porrivo-test-01',
 };
-// Normal (install-time) permissions a library may add; anything else must be in our own list.
-const NORMAL = [
+
+// What the merged manifest of the installed app may ask for, and nothing else. Beside the features' own:
+// ACCESS_NETWORK_STATE (install-time) lets expo-image's loader resume images when the network returns, and
+// VIBRATE (install-time) comes with the Expo project template.
+const PERMISSIONS = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACTIVITY_RECOGNITION',
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
   'android.permission.VIBRATE',
-  'android.permission.RECEIVE_BOOT_COMPLETED',
-  'android.permission.WAKE_LOCK',
+  'android.permission.health.READ_ACTIVE_CALORIES_BURNED',
+  'android.permission.health.READ_DISTANCE',
+  'android.permission.health.READ_STEPS',
+];
+// Firebase's messaging service keeps the device awake while the headless task handles a push message.
+const FIREBASE_PERMISSIONS = ['android.permission.WAKE_LOCK'];
+
+const COMPONENTS = [
+  'activity com.porrivo.app.MainActivity',
+  'activity expo.modules.notifications.service.NotificationForwarderActivity',
+  'activity expo.modules.video.FullscreenPlayerActivity',
+  'activity-alias com.porrivo.app.ViewPermissionUsageActivity',
+  'provider com.reactnativecommunity.webview.RNCWebViewFileProvider',
+  'provider expo.modules.filesystem.FileSystemFileProvider',
+  'receiver expo.modules.notifications.service.NotificationsService',
+];
+const FIREBASE_COMPONENTS = [
+  'provider io.invertase.firebase.app.ReactNativeFirebaseAppInitProvider',
+  'receiver io.invertase.firebase.messaging.ReactNativeFirebaseMessagingReceiver',
+  'service com.google.firebase.components.ComponentDiscoveryService',
+  'service io.invertase.firebase.messaging.ReactNativeFirebaseMessagingHeadlessService',
+  'service io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService',
 ];
 
+// The values Gradle puts into the libraries' manifest placeholders when the project has no firebase.json:
+// @react-native-firebase/messaging/android/build.gradle and @react-native-firebase/app/android/build.gradle.
+const PLACEHOLDERS = {
+  applicationId: 'com.porrivo.app',
+  firebaseJsonDeliveryMetricsExportEnabled: 'false',
+  firebaseJsonAutoInitEnabled: 'true',
+  firebaseJsonNotificationChannelId: '',
+  firebaseJsonNotificationColor: '@color/white',
+  firebaseJsonNotificationDelegationEnabled: 'false',
+  firebaseJsonDataCollectionDefaultEnabled: 'true',
+};
+
+// Debian's libgradle-android-plugin-java (Android tools 25.2.2).
+const JAVA_DIR = '/usr/share/java';
+const MERGER_CLASSPATH = [
+  'com.android.tools.build.manifest-merger',
+  'com.android.tools.common',
+  'com.android.tools.sdk-common',
+  'com.android.tools.sdklib',
+  'guava',
+  'kxml2',
+  'com.android.tools.annotations',
+  'com.android.tools.layoutlib.layoutlib-api',
+].map((name) => join(JAVA_DIR, `${name}.jar`));
+
+function mergerPresent(): boolean {
+  return (
+    MERGER_CLASSPATH.every((jar) => existsSync(jar)) &&
+    spawnSync('java', ['-version'], { stdio: 'ignore' }).status === 0
+  );
+}
+
+/** Installs Debian's manifest merger (and a Java runtime) when the machine has neither. */
+function ensureMerger(): void {
+  if (mergerPresent()) return;
+  const script = `
+    import { existsSync } from 'node:fs';
+    import { spawnSync } from 'node:child_process';
+    import { ensureDebianPackages } from './scripts/debianPackages.mjs';
+    const jars = ${JSON.stringify(MERGER_CLASSPATH)};
+    const present = () => jars.every((jar) => existsSync(jar)) && spawnSync('java', ['-version']).status === 0;
+    const ok = ensureDebianPackages(['libgradle-android-plugin-java', 'default-jre-headless'], present,
+      "The manifest check runs Android's manifest merger");
+    process.exit(ok ? 0 : 1);`;
+  const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0 || !mergerPresent()) {
+    throw new Error("Android's manifest merger is missing: install Debian's libgradle-android-plugin-java.");
+  }
+}
+
+interface LibraryManifest {
+  name: string;
+  file: string;
+  namespace: string;
+}
+
 interface Generated {
+  dir: string;
   manifest: string;
   gradleProperties: string;
   appGradle: string;
-  dir: string;
+  mainApplication: string;
+  strings: string;
   linked: string[];
+  libraryManifests: LibraryManifest[];
+}
+
+interface ProjectDependency {
+  platforms: { android?: { sourceDir: string } | null };
+}
+interface ExpoModule {
+  packageName: string;
+  projects: { name: string; sourceDir: string }[];
+}
+
+/** The manifest Gradle merges for an Android library project, and the namespace it is read with. */
+function libraryManifest(name: string, sourceDir: string): LibraryManifest | null {
+  const gradle = ['build.gradle', 'build.gradle.kts']
+    .map((file) => join(sourceDir, file))
+    .filter((file) => existsSync(file))
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n');
+  // react-native-webview's build.gradle switches to this file on every Gradle plugin that knows namespaces.
+  const modern = join(sourceDir, 'src/main/AndroidManifestNew.xml');
+  const file =
+    gradle.includes('AndroidManifestNew.xml') && existsSync(modern)
+      ? modern
+      : join(sourceDir, 'src/main/AndroidManifest.xml');
+  if (!existsSync(file)) return null;
+  const namespace = /namespace\s*=?\s*["']([^"']+)["']/.exec(gradle)?.[1];
+  if (!namespace) throw new Error(`No namespace in ${sourceDir}'s build.gradle`);
+  return { name, file, namespace };
 }
 
 function generate(extraEnv: Record<string, string>): Generated {
@@ -51,53 +179,183 @@ function generate(extraEnv: Record<string, string>): Generated {
     env,
     stdio: 'pipe',
   });
-  const config = JSON.parse(
-    execFileSync(
-      'npx',
-      ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
-      {
+  const autolinking = (command: string) =>
+    JSON.parse(
+      execFileSync('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], {
         cwd: dir,
         env,
         encoding: 'utf8',
-      },
+      }),
+    );
+  const reactNative: Record<string, ProjectDependency> = autolinking('react-native-config').dependencies;
+  const expoModules: ExpoModule[] = autolinking('resolve').modules;
+  const projects: [string, string][] = [
+    ...expoModules.flatMap((m) => m.projects.map((p): [string, string] => [p.name, p.sourceDir])),
+    ...Object.entries(reactNative).flatMap(([name, dep]): [string, string][] =>
+      dep.platforms.android ? [[name, dep.platforms.android.sourceDir]] : [],
     ),
-  );
+  ];
   const android = join(dir, 'android');
+  const read = (path: string) => readFileSync(join(android, path), 'utf8');
   return {
     dir,
-    manifest: readFileSync(join(android, 'app/src/main/AndroidManifest.xml'), 'utf8'),
-    gradleProperties: readFileSync(join(android, 'gradle.properties'), 'utf8'),
-    appGradle: readFileSync(join(android, 'app/build.gradle'), 'utf8'),
-    linked: Object.keys(config.dependencies),
+    manifest: read('app/src/main/AndroidManifest.xml'),
+    gradleProperties: read('gradle.properties'),
+    appGradle: read('app/build.gradle'),
+    mainApplication: read('app/src/main/java/com/porrivo/app/MainApplication.kt'),
+    strings: read('app/src/main/res/values/strings.xml'),
+    linked: [...Object.keys(reactNative), ...expoModules.map((m) => m.packageName)],
+    libraryManifests: projects
+      .map(([name, sourceDir]) => libraryManifest(name, sourceDir))
+      .filter((m): m is LibraryManifest => m !== null),
   };
 }
 
-function grantedPermissions(manifest: string): string[] {
-  return [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(\s+tools:node="remove")?\/>/g)]
-    .filter((m) => !m[2])
-    .map((m) => m[1])
+/** What the merger of these tools needs beyond what Gradle's newer one takes. */
+function forOldMerger(manifest: string, packageName: string): string {
+  let text = manifest.replace(/\s+tools:(targetApi|ignore)="[^"]*"/g, '');
+  if (!/<manifest\b[^>]*\spackage=/.test(text)) {
+    text = text.replace(/<manifest\b/, `<manifest package="${packageName}"`);
+  }
+  return text;
+}
+
+interface MergeResult {
+  merged: string | null;
+  log: string;
+}
+
+function merge(g: Generated, appManifest = g.manifest): MergeResult {
+  const work = mkdtempSync(join(g.dir, 'merge-'));
+  // The merger names only a file's base name in its messages.
+  const place = (name: string, text: string) => {
+    const file = join(work, `${name.replace(/^@/, '').replace('/', '_')}.AndroidManifest.xml`);
+    writeFileSync(file, text);
+    return file;
+  };
+  const main = place('app', forOldMerger(appManifest, 'com.porrivo.app'));
+  const libs = g.libraryManifests.map((m) =>
+    place(m.name, forOldMerger(readFileSync(m.file, 'utf8'), m.namespace)),
+  );
+  const out = join(work, 'merged.xml');
+  const result = spawnSync(
+    'java',
+    [
+      '-cp',
+      MERGER_CLASSPATH.join(':'),
+      'com.android.manifmerger.Merger',
+      '--log',
+      'WARNING',
+      '--main',
+      main,
+      '--libs',
+      libs.join(':'),
+      ...Object.entries(PLACEHOLDERS).flatMap(([k, v]) => ['--placeholder', `${k}=${v}`]),
+      '--out',
+      out,
+    ],
+    { encoding: 'utf8' },
+  );
+  // The merger reports a failed merge in its log, writes no output and still exits with 0.
+  const log = `${result.stdout}${result.stderr}`.replaceAll(`${work}/`, '');
+  return { merged: existsSync(out) ? cleaned(readFileSync(out, 'utf8')) : null, log };
+}
+
+/** Drops what the merge removed: these tools keep the `tools:node="remove"` markers in their output. */
+function cleaned(merged: string): string {
+  return merged.replace(/<[\w-]+\b[^>]*\stools:node="remove"[^>]*\/>/g, '');
+}
+
+function permissions(manifest: string): string[] {
+  return [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1]).sort();
+}
+
+function components(manifest: string): string[] {
+  return [
+    ...manifest.matchAll(
+      /<(activity-alias|activity|service|receiver|provider)\b[^>]*?\sandroid:name="([^"]+)"/g,
+    ),
+  ]
+    .map((m) => `${m[1]} ${m[2]}`)
     .sort();
+}
+
+function metaData(manifest: string, name: string): string | undefined {
+  return new RegExp(`<meta-data\\b(?=[^>]*android:name="${name.replaceAll('.', '\\.')}")[^>]*>`).exec(
+    manifest,
+  )?.[0];
+}
+
+function pngSize(file: string): [number, number] {
+  const png = readFileSync(file);
+  return [png.readUInt32BE(16), png.readUInt32BE(20)];
 }
 
 describe('generated Android project', () => {
   let plain: Generated;
   let withFirebase: Generated;
+  let configurations: [string, Generated, MergeResult, string[], string[]][];
 
   beforeAll(() => {
+    ensureMerger();
     plain = generate({});
     withFirebase = generate(FIREBASE_ENV);
-  });
+    configurations = [
+      ['without Firebase', plain, merge(plain), [...PERMISSIONS].sort(), [...COMPONENTS].sort()],
+      [
+        'with Firebase',
+        withFirebase,
+        merge(withFirebase),
+        [...PERMISSIONS, ...FIREBASE_PERMISSIONS].sort(),
+        [...COMPONENTS, ...FIREBASE_COMPONENTS].sort(),
+      ],
+    ];
+  }, 900_000);
 
   afterAll(() => {
     for (const g of [plain, withFirebase]) if (g) rmSync(g.dir, { recursive: true, force: true });
   });
 
-  test('asks for exactly the permissions the features need', () => {
-    const granted = grantedPermissions(plain.manifest);
-    const unexpected = granted.filter((p) => !ANDROID_PERMISSIONS.includes(p) && !NORMAL.includes(p));
-    expect(unexpected).toEqual([]);
-    expect(granted).toEqual(expect.arrayContaining(ANDROID_PERMISSIONS));
-    expect(plain.manifest).toContain('android.permission.ACCESS_BACKGROUND_LOCATION" tools:node="remove"');
+  test("Android's manifest merger accepts both configurations", () => {
+    for (const [, , { merged, log }] of configurations) {
+      expect(log).not.toMatch(/Error/);
+      expect(merged).not.toBeNull();
+    }
+  });
+
+  test('the merged manifest asks for exactly the permissions the features need', () => {
+    for (const [configuration, , { merged }, expected] of configurations) {
+      expect({ configuration, permissions: permissions(merged ?? '') }).toEqual({
+        configuration,
+        permissions: expected,
+      });
+    }
+  });
+
+  test('the merged manifest declares only the components the app uses', () => {
+    for (const [configuration, , { merged }, , expected] of configurations) {
+      expect({ configuration, components: components(merged ?? '') }).toEqual({
+        configuration,
+        components: expected,
+      });
+    }
+  });
+
+  test("Firebase's notifications take the brand colour, not the library's white", () => {
+    const { merged } = configurations[1][2];
+    expect(metaData(merged ?? '', 'com.google.firebase.messaging.default_notification_color')).toContain(
+      'android:resource="@color/notification_icon_color"',
+    );
+    // The merger finds the conflict a Gradle build fails on when the app's value does not override.
+    const { merged: failed, log } = merge(
+      withFirebase,
+      withFirebase.manifest.replace(/\s+tools:replace="android:resource"/, ''),
+    );
+    expect(failed).toBeNull();
+    expect(log).toContain(
+      'Attribute meta-data#com.google.firebase.messaging.default_notification_color@resource value=(@color/notification_icon_color)',
+    );
+    expect(log).toContain('value=(@color/white)');
   });
 
   test('shows the Health Connect permission rationale on Android 13 and 14+', () => {
@@ -108,10 +366,50 @@ describe('generated Android project', () => {
     expect(plain.manifest).toContain('android.intent.category.HEALTH_PERMISSIONS');
   });
 
-  test('targets Android 9 and newer and ships the notification icon', () => {
+  test('targets Android 9 and newer, in the light interface style', () => {
     expect(plain.gradleProperties).toMatch(/^android\.minSdkVersion=28$/m);
-    expect(existsSync(join(plain.dir, 'android/app/src/main/res/drawable/ic_stat_porrivo.png'))).toBe(true);
+    expect(plain.linked).toContain('expo-system-ui');
+    expect(plain.strings).toMatch(
+      /<string name="expo_system_ui_user_interface_style" translatable="false">light<\/string>/,
+    );
+  });
+
+  test('ships the notification small icon at every screen density', () => {
+    const res = join(plain.dir, 'android/app/src/main/res');
+    const sizes = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map((density) =>
+      pngSize(join(res, `drawable-${density}`, 'ic_stat_porrivo.png')),
+    );
+    expect(sizes).toEqual([
+      [24, 24],
+      [36, 36],
+      [48, 48],
+      [72, 72],
+      [96, 96],
+    ]);
     expect(plain.manifest).toContain('expo.modules.notifications.default_notification_icon');
+  });
+
+  test('installs an OkHttp client that follows no redirect and retries nothing, before React Native starts', () => {
+    for (const g of [plain, withFirebase]) {
+      const source = g.mainApplication;
+      const onCreate = source.indexOf('override fun onCreate() {');
+      const install = source.indexOf('OkHttpClientProvider.setOkHttpClientFactory {', onCreate);
+      expect(onCreate).toBeGreaterThan(-1);
+      expect(install).toBeGreaterThan(source.indexOf('super.onCreate()', onCreate));
+      expect(install).toBeLessThan(source.indexOf('loadReactNative(this)', onCreate));
+      const factory = source.slice(install, source.indexOf('.build()', install));
+      // createClientBuilder() keeps React Native's set-up: no timeouts and its cookie jar container.
+      for (const call of [
+        'OkHttpClientProvider.createClientBuilder()',
+        '.cache(httpCache)',
+        '.followRedirects(false)',
+        '.followSslRedirects(false)',
+        '.retryOnConnectionFailure(false)',
+      ])
+        expect(factory).toContain(call);
+      expect(source).toMatch(/^import com\.facebook\.react\.modules\.network\.OkHttpClientProvider$/m);
+      expect(source).toMatch(/^import okhttp3\.Cache$/m);
+    }
   });
 
   test('links the push service only when Firebase is configured', () => {
@@ -134,4 +432,86 @@ describe('generated Android project', () => {
     expect(written.client[0].client_info.android_client_info.package_name).toBe('com.porrivo.app');
     expect(existsSync(join(plain.dir, 'android/app/google-services.json'))).toBe(false);
   });
+});
+
+describe('Android networking', () => {
+  // What the client factory relies on in the installed libraries: the app's `fetch` on Android is
+  // expo/fetch, and both it and React Native's networking module take their OkHttp client from the
+  // provider, which asks an installed factory first.
+  test.each([
+    ['expo/src/winter/runtime.native.ts', "install('fetch', () => require('./fetch').fetch);"],
+    [
+      'expo/android/src/main/java/expo/modules/fetch/ExpoFetchModule.kt',
+      'OkHttpClientProvider.createClient(reactContext)',
+    ],
+    [
+      'react-native/ReactAndroid/src/main/java/com/facebook/react/shell/MainReactPackage.kt',
+      'NetworkingModule.NAME -> NetworkingModule(reactContext)',
+    ],
+    [
+      'react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network/NetworkingModule.kt',
+      ') : this(context, null, OkHttpClientProvider.createClient(context.applicationContext), null)',
+    ],
+    [
+      'react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network/OkHttpClientProvider.kt',
+      'return factory?.createNewNetworkModuleClient() ?: createClientBuilder(context).build()',
+    ],
+    [
+      'react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network/OkHttpClientProvider.kt',
+      '.cookieJar(ReactCookieJarContainer())',
+    ],
+    // Network images load through the same client: one that redirects fails and shows its fall-back.
+    [
+      'expo-image/android/src/main/java/expo/modules/image/okhttp/ExpoImageOkHttpClientGlideModule.kt',
+      'val client = OkHttpClientProvider.createClient()',
+    ],
+  ])('%s', (file, line) => {
+    expect(readFileSync(join(root, 'node_modules', file), 'utf8')).toContain(line);
+  });
+});
+
+describe('build settings', () => {
+  // One bundler cache for the builds of this run, as on a developer's machine or a build server.
+  let cache: string;
+  beforeAll(() => {
+    cache = mkdtempSync(join(tmpdir(), 'porrivo-settings-'));
+  });
+  afterAll(() => rmSync(cache, { recursive: true, force: true }));
+
+  function exportWeb(baseUrl: string): { status: number | null; output: string; bundle: string } {
+    const out = mkdtempSync(join(cache, 'web-'));
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+      cwd: root,
+      env: { ...process.env, CI: '1', TMPDIR: cache, EXPO_PUBLIC_PORRIVO_BASE_URL: baseUrl },
+      encoding: 'utf8',
+    });
+    const js = join(out, '_expo/static/js/web');
+    const bundle = existsSync(js)
+      ? readdirSync(js)
+          .map((file) => readFileSync(join(js, file), 'utf8'))
+          .join('\n')
+      : '';
+    return { status: result.status, output: `${result.stdout}${result.stderr}`, bundle };
+  }
+
+  test('each build carries the base URL it was built with', () => {
+    const urls = ['https://first.example', 'https://second.example'];
+    for (const url of urls) {
+      const { status, output, bundle } = exportWeb(url);
+      expect({ url, status, output: status === 0 ? '' : output }).toEqual({ url, status: 0, output: '' });
+      const found = new Set(bundle.match(/https:\/\/(first|second)\.example/g));
+      expect({ url, found: [...found] }).toEqual({ url, found: [url] });
+    }
+  }, 600_000); // two full web builds, each several times slower on a busy machine
+
+  test.each(['http://api.example.com', 'http://192.168.1.20:8787', 'ftp://api.example.com'])(
+    'refuses to build with the insecure base URL %s',
+    (url) => {
+      const { status, output } = exportWeb(url);
+      expect(status).not.toBe(0);
+      expect(output).toContain(
+        `The server base URL "${url}" must use https; plain http is allowed only for a loopback host.`,
+      );
+    },
+  );
 });

@@ -27,7 +27,19 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.CAMERA',
+  // expo-notifications re-arms scheduled notifications after a reboot; the app schedules none.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
+
+// Library components the app never starts: expo-notifications' FCM service (Firebase's own service
+// receives push messages, and only one service may), and expo-location's background-location service
+// (the app reads one position in the foreground).
+const UNUSED_COMPONENTS = {
+  service: [
+    'expo.modules.notifications.service.ExpoFirebaseMessagingService',
+    'expo.modules.location.services.LocationTaskService',
+  ],
+};
 
 export function firebaseConfigured(env: Record<string, string | undefined> = process.env): boolean {
   return ['API_KEY', 'APP_ID', 'MESSAGING_SENDER_ID', 'PROJECT_ID'].every(
@@ -96,7 +108,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       'react-native-health-connect',
       ['expo-notifications', { icon: './assets/ic_stat_porrivo.png', color: '#E52A31' }],
       ['./plugins/withNotificationIcon', { icon: './assets/ic_stat_porrivo.png' }],
-      './plugins/withoutExpoPushReceiver',
+      './plugins/withFirebaseNotificationColor',
+      ['./plugins/withoutLibraryComponents', UNUSED_COMPONENTS],
+      './plugins/withOkHttpClientFactory',
       'expo-screen-orientation',
       [
         'expo-location',

@@ -1,0 +1,28 @@
+// Metro configuration: the bundle is made from the build settings of this build, and never with settings
+// the app would refuse at start-up.
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+const { require: requireTypeScript } = require('tsx/cjs/api');
+
+// Loading the settings module runs the app's own checks (an insecure base URL throws ConfigError).
+requireTypeScript('./src/config.ts', __filename);
+
+const config = getDefaultConfig(__dirname);
+
+// The transformer inlines the EXPO_PUBLIC_* variables (and, on the web, the app config) into the code
+// it caches, and its cache key does not include them: without this a build with another server
+// address reuses the previous build's modules.
+const settings = Object.entries(process.env)
+  .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+  .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+config.cacheVersion = [
+  config.cacheVersion,
+  createHash('sha256')
+    .update(JSON.stringify(settings))
+    .update(readFileSync(path.join(__dirname, 'app.config.ts')))
+    .digest('hex'),
+].join(':');
+
+module.exports = config;
