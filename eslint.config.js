@@ -6,6 +6,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'node_modules/*',
+      'tmp/**',
       'dist/*',
       'dist-android/*',
       '.expo/*',
