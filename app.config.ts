@@ -97,6 +97,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['expo-notifications', { icon: './assets/ic_stat_porrivo.png', color: '#E52A31' }],
       ['./plugins/withNotificationIcon', { icon: './assets/ic_stat_porrivo.png' }],
       './plugins/withoutExpoPushReceiver',
+      './plugins/withHealthPermissionQueries',
       'expo-screen-orientation',
       [
         'expo-location',
