@@ -153,3 +153,23 @@ test.each([
     expect(phone().dialogs).toHaveLength(dialogs);
   },
 );
+
+function response(payload: unknown, actionIdentifier = Notifications.DEFAULT_ACTION_IDENTIFIER) {
+  return {
+    actionIdentifier,
+    notification: {
+      date: 1741521600000,
+      request: { identifier: '42', content: { data: { payload } }, trigger: null },
+    },
+  };
+}
+
+test.each([
+  ['no response', null, { launchedByNotification: false, payload: null }],
+  ['a tap', response('p'), { launchedByNotification: true, payload: 'p' }],
+  ['a tap without payload', response(undefined), { launchedByNotification: true, payload: null }],
+  ['an action button', response('p', 'reply'), { launchedByNotification: false, payload: null }],
+])('launch details with %s', async (_name, last, expected) => {
+  notificationState.lastResponse = last;
+  expect(await new ExpoLocalNotifications().launchDetails()).toEqual(expected);
+});
