@@ -82,10 +82,12 @@ export const fakeExpoNotifications = {
   ...notificationTypes,
   DEFAULT_ACTION_IDENTIFIER,
 
+  /** build/NotificationsHandler.js `setNotificationHandler`: decides how foreground notifications show. */
   setNotificationHandler(handler: unknown): void {
     notificationState.handlerSet = handler !== null;
   },
 
+  /** build/NotificationsEmitter.js: every tap of a posted notification; the answer has `remove`. */
   addNotificationResponseReceivedListener(listener: (response: Response) => void) {
     notificationState.listeners.add(listener);
     return { remove: () => notificationState.listeners.delete(listener) };
@@ -127,6 +129,7 @@ export const fakeExpoNotifications = {
     return identifier;
   },
 
+  /** build/NotificationsEmitter.js `getLastNotificationResponseAsync`: the latest tap (the one that launched the app), or null. */
   async getLastNotificationResponseAsync() {
     return notificationState.lastResponse;
   },

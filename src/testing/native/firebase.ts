@@ -89,6 +89,7 @@ interface FakeMessaging {
   app: FakeApp;
 }
 
+/** messaging/lib/index.ts `onMessage` and the others: a function or a throw; the answer unsubscribes. */
 function listen<T>(set: Set<T>, listener: T, name: string): () => void {
   if (typeof listener !== 'function')
     throw new Error(`getMessaging().${name}(*) 'listener' expected a function.`);
@@ -102,6 +103,7 @@ export const fakeFirebaseMessaging = {
   getMessaging(app?: FakeApp): FakeMessaging {
     return { app: app ?? defaultApp() };
   },
+  /** messaging/lib/index.ts `setAutoInitEnabled`: a boolean or a throw. */
   async setAutoInitEnabled(_m: FakeMessaging, enabled: unknown): Promise<void> {
     if (typeof enabled !== 'boolean') {
       throw new Error("getMessaging().setAutoInitEnabled(*) 'enabled' expected a boolean value.");
@@ -114,6 +116,7 @@ export const fakeFirebaseMessaging = {
     listen(firebaseState.listeners.opened, listener, 'onNotificationOpenedApp'),
   onTokenRefresh: (_m: FakeMessaging, listener: (t: string) => void) =>
     listen(firebaseState.listeners.token, listener, 'onTokenRefresh'),
+  /** NativeRNFBTurboMessaging.java `getInitialNotification`: the launch message once, then null. */
   async getInitialNotification(): Promise<unknown> {
     const message = firebaseState.initialNotification;
     firebaseState.initialNotification = null;

@@ -53,6 +53,7 @@ export const fakeHealthConnect = {
     SDK_AVAILABLE: 3,
   },
 
+  /** HealthConnectManager.kt `getSdkStatus`: HealthConnectClient.getSdkStatus, never a rejection. */
   async getSdkStatus(): Promise<number> {
     return healthState.status;
   },
@@ -93,6 +94,7 @@ export const fakeHealthConnect = {
     );
   },
 
+  /** HealthConnectManager.kt `readRecords`: one page of records and the token of the next page. */
   async readRecords(recordType: string, options: { pageToken?: string; timeRangeFilter: unknown }) {
     client();
     healthState.reads.push({ recordType, options });
