@@ -7,7 +7,7 @@ process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID = '123456789012';
 process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID = 'porrivo-test-1';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { act, render } =
+const { act, render, waitFor } =
   require('@testing-library/react-native') as typeof import('@testing-library/react-native');
 const React = require('react') as typeof import('react');
 const { registerRootComponent } = require('expo') as { registerRootComponent: jest.Mock };
@@ -74,14 +74,15 @@ test('a launch with a screen starts the work when the root view is mounted, once
   main();
   expect(backend.requests).toEqual([]);
   const Root = registerRootComponent.mock.calls[0][0] as React.ComponentType;
+  render(React.createElement(Root)).unmount();
+  // Android mounts the root view again in the same process when the activity is recreated.
   const view = render(React.createElement(Root));
-  await act(() => jest.advanceTimersByTimeAsync(1_000));
-  view.rerender(React.createElement(Root));
-  await act(() => jest.advanceTimersByTimeAsync(1_000));
+  // The notification service starts 900 ms in: then it listens for foreground pushes.
+  await waitFor(() => expect(native.firebaseState.listeners.message.size).toBe(1));
+  await waitFor(() => expect(backend.sent('GET', '/api/me')).toHaveLength(1));
   expect(backend.requests[0].path).toBe('/api/branding');
-  // One start-up: the token is restored once and the member's documents are loaded once.
+  // One start-up: the second mount started nothing more.
+  await act(() => jest.advanceTimersByTimeAsync(5_000));
   expect(backend.sent('GET', '/api/me')).toHaveLength(1);
-  // The notification service started 900 ms in: it listens for foreground pushes.
-  expect(native.firebaseState.listeners.message.size).toBe(1);
   view.unmount();
 });
