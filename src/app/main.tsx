@@ -1,7 +1,7 @@
 // Process start-up and the root view.
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../api/apiClient';
@@ -35,9 +35,22 @@ export function main(): void {
   registerPorrivoBackgroundMessaging();
   const api = new ApiClient(settings.baseUrl, platform.secureStore);
   const state = new AppState(api);
-  registerRootComponent(() => <PorrivoApp state={state} />);
-  void state.initialise();
-  void _initialiseOptionalPhoneServices();
+  // A push that arrives while the app is closed loads this bundle with no screen (a headless task):
+  // the state's work starts only when the root view is put on screen.
+  registerRootComponent(() => <StartedApp state={state} />);
+}
+
+const started = new WeakSet<AppState>();
+
+/** The root view of a launch with a screen: mounting it starts the start-up work, once per state. */
+export function StartedApp({ state }: { state: AppState }): React.JSX.Element {
+  useEffect(() => {
+    if (started.has(state)) return;
+    started.add(state);
+    void state.initialise();
+    void _initialiseOptionalPhoneServices();
+  }, [state]);
+  return <PorrivoApp state={state} />;
 }
 
 export function PorrivoApp({ state }: { state: AppState }): React.JSX.Element {

@@ -83,10 +83,14 @@ export class HealthService {
     }
   }
 
+  // The client is configured only once the status says Health Connect is there: configuring it
+  // on a phone without a usable Health Connect fails with the platform's own error.
   async ensureAvailable(): Promise<void> {
-    await this._health.configure();
     const status = await this._sdkStatus();
-    if (status === SDK_AVAILABLE) return;
+    if (status === SDK_AVAILABLE) {
+      await this._health.configure();
+      return;
+    }
     if (status === SDK_PROVIDER_UPDATE_REQUIRED) {
       try {
         await this._health.openInstallPage();
@@ -100,8 +104,8 @@ export class HealthService {
 
   /** Asks, never prompts. */
   async hasRequiredPermissions(): Promise<boolean> {
-    await this._health.configure();
     if ((await this._sdkStatus()) !== SDK_AVAILABLE) return false;
+    await this._health.configure();
     if ((await this.ports.permissions.activityRecognitionStatus()) !== 'granted') return false;
     return (await this._health.hasPermissions([...this._types], this._readPermissions)) === true;
   }

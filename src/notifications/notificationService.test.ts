@@ -111,6 +111,7 @@ describe('initialize', () => {
       playSound: true,
       enableVibration: true,
       enableLights: false,
+      lockscreenVisibility: 'public',
     };
     expect(phone.localNotifications.channels).toEqual([
       {

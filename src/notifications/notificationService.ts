@@ -339,6 +339,7 @@ export class NotificationService {
         playSound: true,
         enableVibration: true,
         enableLights: false,
+        lockscreenVisibility: 'public',
       });
     }
   }

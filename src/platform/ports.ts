@@ -28,6 +28,8 @@ export interface NotificationChannelSpec {
   playSound: boolean;
   enableVibration: boolean;
   enableLights: boolean;
+  /** Shown in full on the lock screen. */
+  lockscreenVisibility: 'public';
 }
 
 export interface LocalNotificationDetails {

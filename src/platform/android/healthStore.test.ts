@@ -1,35 +1,13 @@
-import { Linking } from 'react-native';
+import { HealthService, HealthSetupException } from '../../fitness/healthService';
+import { createMemoryPlatform } from '../memory';
 import { AndroidHealthStore } from './healthStore';
 
-// A small Health Connect: pages of raw records per record type, answered as the library does.
-const mockHealthConnect = {
-  pages: new Map<string, { records: unknown[]; pageToken?: string }[]>(),
-  granted: [] as { recordType: string; accessType: string }[],
-  grantOnRequest: true,
-  calls: [] as { recordType: string; options: { pageToken?: string; timeRangeFilter: unknown } }[],
-  requested: [] as unknown[],
-  initialized: 0,
-};
+import { healthState, phone, resetPhone } from '../../testing/native';
 
-jest.mock('react-native-health-connect', () => ({
-  initialize: async () => {
-    mockHealthConnect.initialized += 1;
-    return true;
-  },
-  getSdkStatus: async () => 3,
-  getGrantedPermissions: async () => mockHealthConnect.granted,
-  requestPermission: async (permissions: { recordType: string; accessType: string }[]) => {
-    mockHealthConnect.requested.push(permissions);
-    if (mockHealthConnect.grantOnRequest) mockHealthConnect.granted = [...permissions];
-    return mockHealthConnect.granted;
-  },
-  readRecords: async (recordType: string, options: { pageToken?: string; timeRangeFilter: unknown }) => {
-    mockHealthConnect.calls.push({ recordType, options });
-    const pages = mockHealthConnect.pages.get(recordType) ?? [{ records: [] }];
-    const index = options.pageToken ? Number(options.pageToken.slice(1)) : 0;
-    return pages[index] ?? { records: [] };
-  },
-}));
+jest.mock(
+  'react-native-health-connect',
+  () => jest.requireActual('../../testing/native/healthConnect').fakeHealthConnect,
+);
 
 function raw(extra: object, method = 2, id = 'id') {
   return {
@@ -46,37 +24,36 @@ function raw(extra: object, method = 2, id = 'id') {
 }
 
 beforeEach(() => {
-  mockHealthConnect.pages.clear();
-  mockHealthConnect.granted = [];
-  mockHealthConnect.grantOnRequest = true;
-  mockHealthConnect.calls = [];
-  mockHealthConnect.requested = [];
+  resetPhone();
+  healthState.initialized = true;
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 const START = new Date('2025-03-09T00:00:00.000Z');
 const END = new Date('2025-03-09T18:00:00.000Z');
 
 describe('AndroidHealthStore.read', () => {
   test('follows pageToken through every page, kinds one after another in order', async () => {
-    mockHealthConnect.pages.set('Steps', [
+    healthState.pages.set('Steps', [
       { records: [raw({ count: 10 }, 2, 'a')], pageToken: 'p1' },
       { records: [raw({ count: 20 }, 2, 'b')], pageToken: 'p2' },
       { records: [raw({ count: 30 }, 2, 'c')], pageToken: '' },
     ]);
-    mockHealthConnect.pages.set('Distance', [{ records: [raw({ distance: { inMeters: 12.5 } })] }]);
+    healthState.pages.set('Distance', [{ records: [raw({ distance: { inMeters: 12.5 } })] }]);
     const records = await new AndroidHealthStore().read(
       ['ActiveCaloriesBurned', 'Steps', 'Distance'],
       START,
       END,
     );
-    expect(mockHealthConnect.calls.map((c) => [c.recordType, c.options.pageToken])).toEqual([
+    expect(healthState.reads.map((c) => [c.recordType, c.options.pageToken])).toEqual([
       ['ActiveCaloriesBurned', undefined],
       ['Steps', undefined],
       ['Steps', 'p1'],
       ['Steps', 'p2'],
       ['Distance', undefined],
     ]);
-    expect(mockHealthConnect.calls[0].options.timeRangeFilter).toEqual({
+    expect(healthState.reads[0].options.timeRangeFilter).toEqual({
       operator: 'between',
       startTime: '2025-03-09T00:00:00.000Z',
       endTime: '2025-03-09T18:00:00.000Z',
@@ -90,7 +67,7 @@ describe('AndroidHealthStore.read', () => {
   });
 
   test('maps each kind, the recording method numbers and the metadata', async () => {
-    mockHealthConnect.pages.set('ActiveCaloriesBurned', [
+    healthState.pages.set('ActiveCaloriesBurned', [
       { records: [0, 1, 2, 3, 7].map((m) => raw({ energy: { inKilocalories: 4.5 } }, m, `k${m}`)) },
     ]);
     const records = await new AndroidHealthStore().read(['ActiveCaloriesBurned'], START, END);
@@ -115,57 +92,101 @@ describe('AndroidHealthStore.read', () => {
 
   test('a record delivered on two pages is kept once; a repeated page token ends the paging', async () => {
     const twice = raw({ count: 5 }, 2, 'same');
-    mockHealthConnect.pages.set('Steps', [
+    healthState.pages.set('Steps', [
       { records: [twice], pageToken: 'p1' },
       { records: [{ ...twice }, raw({ count: 5 }, 2, 'other')], pageToken: 'p1' },
     ]);
     const records = await new AndroidHealthStore().read(['Steps'], START, END);
     expect(records.map((r) => r.id)).toEqual(['same', 'other']);
-    expect(mockHealthConnect.calls).toHaveLength(2);
+    expect(healthState.reads).toHaveLength(2);
   });
 });
 
 describe('AndroidHealthStore permissions', () => {
   test('hasPermissions is true only when every kind is held with its access', async () => {
     const store = new AndroidHealthStore();
-    mockHealthConnect.granted = [
+    healthState.granted = [
       { recordType: 'Steps', accessType: 'read' },
       { recordType: 'Distance', accessType: 'write' },
     ];
     await expect(store.hasPermissions(['Steps', 'Distance'], ['read', 'read'])).resolves.toBe(false);
-    mockHealthConnect.granted.push({ recordType: 'Distance', accessType: 'read' });
+    healthState.granted.push({ recordType: 'Distance', accessType: 'read' });
     await expect(store.hasPermissions(['Steps', 'Distance'], ['read', 'read'])).resolves.toBe(true);
   });
 
-  test('requestAuthorization asks for the kinds side by side with their accesses', async () => {
+  test('requestAuthorization answers whether the member granted every kind asked for', async () => {
     const store = new AndroidHealthStore();
     await expect(store.requestAuthorization(['Steps', 'Distance'], ['read', 'read'])).resolves.toBe(true);
-    expect(mockHealthConnect.requested).toEqual([
-      [
-        { recordType: 'Steps', accessType: 'read' },
-        { recordType: 'Distance', accessType: 'read' },
-      ],
+    expect(healthState.granted).toEqual([
+      { recordType: 'Steps', accessType: 'read' },
+      { recordType: 'Distance', accessType: 'read' },
     ]);
-    mockHealthConnect.granted = [];
-    mockHealthConnect.grantOnRequest = false;
+    healthState.granted = [];
+    healthState.answer = 'deny';
     await expect(store.requestAuthorization(['Steps'], ['read'])).resolves.toBe(false);
+    expect(healthState.dialogs).toBe(2);
   });
 
-  test('configure initialises the client; the install page falls back to the web store', async () => {
-    const store = new AndroidHealthStore();
-    await store.configure();
-    expect(mockHealthConnect.initialized).toBeGreaterThan(0);
-    const opened: string[] = [];
-    const open = jest.spyOn(Linking, 'openURL').mockImplementation(async (url: string) => {
-      opened.push(url);
-      if (url.startsWith('market:')) throw new Error('no store app');
-      return true;
-    });
-    await store.openInstallPage();
-    expect(opened).toEqual([
+  test.each([
+    [1, 'SDK version too low or running in a profile'],
+    [2, 'Service not available'],
+  ])('with SDK status %i, configure fails as the library does: %s', async (status, message) => {
+    healthState.initialized = false;
+    healthState.status = status;
+    await expect(new AndroidHealthStore().configure()).rejects.toThrow(message);
+    await expect(new AndroidHealthStore().hasPermissions(['Steps'], ['read'])).rejects.toThrow(
+      'Health Connect client is not initialized',
+    );
+  });
+
+  test.each([
+    // schemes an app opens, page opened
+    [
+      ['market', 'https'],
       'market://details?id=com.google.android.apps.healthdata&url=healthconnect%3A%2F%2Fonboarding',
-      'https://play.google.com/store/apps/details?id=com.google.android.apps.healthdata',
-    ]);
-    open.mockRestore();
+    ],
+    [['https'], 'https://play.google.com/store/apps/details?id=com.google.android.apps.healthdata'],
+  ])('with apps for %j the install page is %s', async (schemes, url) => {
+    phone().urlSchemes.clear();
+    for (const scheme of schemes) phone().urlSchemes.add(scheme);
+    await new AndroidHealthStore().openInstallPage();
+    expect(phone().started).toEqual([{ action: 'android.intent.action.VIEW', extras: { url } }]);
+  });
+});
+
+describe('HealthService over the Health Connect adapter', () => {
+  function service() {
+    return new HealthService({ ...createMemoryPlatform(), healthStore: new AndroidHealthStore() });
+  }
+
+  test.each([
+    // SDK status, message, pages opened
+    [
+      1,
+      'Health Connect is not available on this device. Fitness Rewards require Android 9 or newer with Health Connect.',
+      0,
+    ],
+    [
+      2,
+      'Health Connect must be installed or updated. Complete the installation, then return to Porrivo and tap Sync again.',
+      1,
+    ],
+  ])('SDK status %i raises the setup message, never the library error', async (status, message, pages) => {
+    healthState.initialized = false;
+    healthState.status = status;
+    phone().urlSchemes.add('market');
+    const error = await service()
+      .ensureAvailable()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HealthSetupException);
+    expect(String(error)).toBe(message);
+    expect(phone().started).toHaveLength(pages);
+    await expect(service().hasRequiredPermissions()).resolves.toBe(false);
+  });
+
+  test('status 3 configures the client before it is used', async () => {
+    healthState.initialized = false;
+    await service().ensureAvailable();
+    expect(healthState.initialized).toBe(true);
   });
 });

@@ -1,50 +1,34 @@
 import * as Notifications from 'expo-notifications';
-import { createMemoryPlatform } from '../memory';
 import { NotificationService } from '../../notifications/notificationService';
 import { FIREBASE_OFF } from '../../testing/firebaseOptions';
+import { notificationState, phone, POST_NOTIFICATIONS, resetPhone } from '../../testing/native';
+import { createMemoryPlatform } from '../memory';
 import { ExpoLocalNotifications, expoImportance, expoPriority } from './localNotifications';
+import { AndroidPermissions } from './permissions';
 
-// A small stand-in for the library's functions; the enums are the library's own.
-jest.mock('expo-notifications', () => ({
-  ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
-  ...jest.requireActual('expo-notifications/build/Notifications.types'),
-  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
-  setNotificationHandler: jest.fn(),
-  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
-  setNotificationChannelAsync: jest.fn(async () => null),
-  scheduleNotificationAsync: jest.fn(async (request: { identifier: string }) => request.identifier),
-  getLastNotificationResponseAsync: jest.fn(async () => null),
-  requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
-}));
+jest.mock(
+  'expo-notifications',
+  () => jest.requireActual('../../testing/native/expoNotifications').fakeExpoNotifications,
+);
 
-const mocked = jest.mocked(Notifications);
-const { AndroidImportance, AndroidNotificationPriority, AndroidAudioUsage } = Notifications;
+const { AndroidImportance, AndroidNotificationPriority, AndroidAudioUsage, AndroidNotificationVisibility } =
+  Notifications;
 
-function response(
-  payload: unknown,
-  identifier = '42',
-  actionIdentifier = Notifications.DEFAULT_ACTION_IDENTIFIER,
-) {
-  return {
-    actionIdentifier,
-    notification: {
-      date: 1741521600000,
-      request: { identifier, content: { data: { payload } }, trigger: null },
-    },
-  } as unknown as Notifications.NotificationResponse;
-}
-
-/** The service over the Expo adapter, everything else on the in-memory phone. */
+/** The service over the Expo adapter and Android's permissions, everything else in memory. */
 function serviceOverExpo() {
-  const phone = createMemoryPlatform();
   const local = new ExpoLocalNotifications();
-  return {
-    local,
-    service: NotificationService.create({ ...phone, localNotifications: local }, FIREBASE_OFF),
+  const ports = {
+    ...createMemoryPlatform(),
+    localNotifications: local,
+    permissions: new AndroidPermissions(),
   };
+  return { local, service: NotificationService.create(ports, FIREBASE_OFF) };
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  resetPhone({ apiLevel: 34 }).grant(POST_NOTIFICATIONS);
+});
+afterEach(() => jest.restoreAllMocks());
 
 test.each([
   [0, AndroidImportance.NONE],
@@ -67,18 +51,29 @@ test.each([
   expect(expoPriority(android)).toBe(expo);
 });
 
-test('the five channels are set in order with Expo importance values', async () => {
+test('the five channels are created in order, public on the lock screen, with Expo importance values', async () => {
   const { service } = serviceOverExpo();
   await service.initialize();
-  const calls = mocked.setNotificationChannelAsync.mock.calls;
-  expect(calls.map(([id, channel]) => [id, channel.name, channel.importance])).toEqual([
-    ['porrivo_urgent', 'Urgent Porrivo alerts', AndroidImportance.MAX],
-    ['porrivo_challenges', 'Porrivo challenges', AndroidImportance.HIGH],
-    ['porrivo_fitness', 'Porrivo Fitness Rewards', AndroidImportance.HIGH],
-    ['porrivo_rewards', 'Porrivo rewards', AndroidImportance.HIGH],
-    ['porrivo_general', 'Porrivo updates', AndroidImportance.DEFAULT],
+  const channels = [...notificationState.channels.values()];
+  expect(channels.map((c) => [c.id, c.name, c.importance, c.lockscreenVisibility])).toEqual([
+    ['porrivo_urgent', 'Urgent Porrivo alerts', AndroidImportance.MAX, AndroidNotificationVisibility.PUBLIC],
+    [
+      'porrivo_challenges',
+      'Porrivo challenges',
+      AndroidImportance.HIGH,
+      AndroidNotificationVisibility.PUBLIC,
+    ],
+    [
+      'porrivo_fitness',
+      'Porrivo Fitness Rewards',
+      AndroidImportance.HIGH,
+      AndroidNotificationVisibility.PUBLIC,
+    ],
+    ['porrivo_rewards', 'Porrivo rewards', AndroidImportance.HIGH, AndroidNotificationVisibility.PUBLIC],
+    ['porrivo_general', 'Porrivo updates', AndroidImportance.DEFAULT, AndroidNotificationVisibility.PUBLIC],
   ]);
-  expect(calls[4][1]).toEqual({
+  expect(channels[4]).toEqual({
+    id: 'porrivo_general',
     name: 'Porrivo updates',
     description: 'General Porrivo account and app updates.',
     importance: AndroidImportance.DEFAULT,
@@ -86,60 +81,95 @@ test('the five channels are set in order with Expo importance values', async () 
     bypassDnd: false,
     enableVibrate: true,
     enableLights: false,
+    lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
     audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
   });
-  expect(mocked.setNotificationHandler).toHaveBeenCalledTimes(1);
+  expect(notificationState.handlerSet).toBe(true);
 });
 
-test('a notification is scheduled at once on its channel, its stable id as identifier', async () => {
+test('a notification is posted at once on its channel, its stable id as identifier', async () => {
   const { service } = serviceOverExpo();
   await service.showFitnessConnected();
-  expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
-    identifier: '1039019501',
-    content: {
-      title: 'Fitness Rewards are active',
-      body: 'Porrivo can now read the activity you approved and send encouragement and reward updates.',
-      data: { payload: '{"serverId":null,"destination":"fitness"}' },
-      priority: AndroidNotificationPriority.HIGH,
-      sound: true,
-      autoDismiss: true,
-      sticky: false,
+  expect(notificationState.posted).toEqual([
+    {
+      identifier: '1039019501',
+      channelId: 'porrivo_fitness',
+      content: {
+        title: 'Fitness Rewards are active',
+        body: 'Porrivo can now read the activity you approved and send encouragement and reward updates.',
+        data: { payload: '{"serverId":null,"destination":"fitness"}' },
+        priority: AndroidNotificationPriority.HIGH,
+        sound: true,
+        autoDismiss: true,
+        sticky: false,
+      },
     },
-    trigger: { channelId: 'porrivo_fitness' },
-  });
+  ]);
+});
+
+test.each([
+  [28, 'switched off'],
+  [33, 'never asked'],
+])('on API %i with notifications %s nothing is posted and nothing fails', async (level, state) => {
+  const device = resetPhone({ apiLevel: level });
+  if (state === 'switched off') device.notificationsSwitchedOff = true;
+  const { service } = serviceOverExpo();
+  await service.showFitnessConnected();
+  expect(notificationState.posted).toEqual([]);
+  expect(device.dialogs).toEqual([]);
 });
 
 test('a tap hands its payload to the service once, even when it is also the launch response', async () => {
-  const tap = response('{"serverId":"8","destination":"wallet"}');
-  mocked.getLastNotificationResponseAsync.mockResolvedValueOnce(tap);
   const { service } = serviceOverExpo();
-  await service.initialize();
-  expect(service.tapTarget.value).toMatchObject({ serverId: '8', destination: 'wallet' });
+  await service.showFitnessConnected();
+  notificationState.tap('1039019501');
+  expect(service.tapTarget.value).toMatchObject({ serverId: null, destination: 'fitness' });
   service.consumeTapTarget();
-  const listener = mocked.addNotificationResponseReceivedListener.mock.calls[0][0];
-  listener(tap);
-  expect(service.tapTarget.value).toBeNull();
-  listener(response('{"serverId":"9","destination":"home"}', '43'));
-  expect(service.tapTarget.value).toMatchObject({ serverId: '9', destination: 'home' });
+  // The same response is still the last one when the service asks for launch details.
+  const fresh = serviceOverExpo();
+  notificationState.listeners.clear();
+  await fresh.service.initialize();
+  expect(fresh.service.tapTarget.value).toMatchObject({ destination: 'fitness' });
+  fresh.service.consumeTapTarget();
+  for (const listener of notificationState.listeners) listener(notificationState.lastResponse!);
+  expect(fresh.service.tapTarget.value).toBeNull();
 });
+
+test.each([
+  // API level, state before, the member's answer, answer given, dialogs
+  [34, 'never asked', 'allow', true, 1],
+  [34, 'never asked', 'deny', false, 1],
+  [33, 'refused twice', 'allow', false, 0],
+  [31, 'notifications on', 'deny', true, 0],
+  [28, 'switched off', 'allow', false, 0],
+])(
+  'API %i, %s, the member taps %s: the request answers %p',
+  async (level, before, answer, expected, dialogs) => {
+    const device = resetPhone({ apiLevel: level });
+    if (before === 'refused twice') device.refuse(POST_NOTIFICATIONS, 2);
+    if (before === 'switched off') device.notificationsSwitchedOff = true;
+    device.answers.set(POST_NOTIFICATIONS, answer as 'allow' | 'deny');
+    expect(await new ExpoLocalNotifications().requestPermission()).toBe(expected);
+    expect(phone().dialogs).toHaveLength(dialogs);
+  },
+);
+
+function response(payload: unknown, actionIdentifier = Notifications.DEFAULT_ACTION_IDENTIFIER) {
+  return {
+    actionIdentifier,
+    notification: {
+      date: 1741521600000,
+      request: { identifier: '42', content: { data: { payload } }, trigger: null },
+    },
+  };
+}
 
 test.each([
   ['no response', null, { launchedByNotification: false, payload: null }],
   ['a tap', response('p'), { launchedByNotification: true, payload: 'p' }],
   ['a tap without payload', response(undefined), { launchedByNotification: true, payload: null }],
-  ['an action button', response('p', '1', 'reply'), { launchedByNotification: false, payload: null }],
+  ['an action button', response('p', 'reply'), { launchedByNotification: false, payload: null }],
 ])('launch details with %s', async (_name, last, expected) => {
-  mocked.getLastNotificationResponseAsync.mockResolvedValueOnce(last);
+  notificationState.lastResponse = last;
   expect(await new ExpoLocalNotifications().launchDetails()).toEqual(expected);
-});
-
-test.each([
-  ['granted', true],
-  ['denied', false],
-  ['undetermined', null],
-])('a permission answer "%s" gives %p', async (status, expected) => {
-  mocked.requestPermissionsAsync.mockResolvedValueOnce({
-    status,
-  } as Notifications.NotificationPermissionsStatus);
-  expect(await new ExpoLocalNotifications().requestPermission()).toBe(expected);
 });

@@ -8,7 +8,8 @@ import type {
   NotificationChannelSpec,
 } from '../ports';
 
-const { AndroidAudioUsage, AndroidImportance, AndroidNotificationPriority } = Notifications;
+const { AndroidAudioUsage, AndroidImportance, AndroidNotificationPriority, AndroidNotificationVisibility } =
+  Notifications;
 
 /** Android's channel importance numbers (NotificationManager.IMPORTANCE_*) as Expo's own enum values. */
 export function expoImportance(android: number): Notifications.AndroidImportance {
@@ -82,6 +83,12 @@ export class ExpoLocalNotifications implements LocalNotifications {
       bypassDnd: channel.bypassDnd,
       enableVibrate: channel.enableVibration,
       enableLights: channel.enableLights,
+      // The library sets no visibility on a single notification; from Android 8 on the channel's
+      // lock-screen visibility decides, so it is set here.
+      lockscreenVisibility:
+        channel.lockscreenVisibility === 'public'
+          ? AndroidNotificationVisibility.PUBLIC
+          : AndroidNotificationVisibility.PRIVATE,
       // Without `sound` the channel takes the default sound, with these attributes.
       ...(channel.playSound ? {} : { sound: null }),
       audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },

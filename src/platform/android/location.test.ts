@@ -1,21 +1,11 @@
+import { resetPhone, systemState } from '../../testing/native';
 import { PositionTimeoutError } from '../shared/positionLimit';
 import { AndroidLocation, toLocationPermission } from './location';
 
-const mockFix = {
-  requests: [] as unknown[],
-  answer: null as Promise<unknown> | null,
-};
+jest.mock('expo-location', () => jest.requireActual('../../testing/native/expoModules').fakeExpoLocation);
 
-jest.mock('expo-location', () => ({
-  Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
-  hasServicesEnabledAsync: async () => true,
-  getForegroundPermissionsAsync: async () => ({ granted: false, status: 'undetermined', canAskAgain: true }),
-  requestForegroundPermissionsAsync: async () => ({ granted: true, status: 'granted', canAskAgain: true }),
-  getCurrentPositionAsync: (options: unknown) => {
-    mockFix.requests.push(options);
-    return mockFix.answer;
-  },
-}));
+beforeEach(() => resetPhone());
+afterEach(() => jest.restoreAllMocks());
 
 describe('toLocationPermission', () => {
   test.each([
@@ -29,23 +19,22 @@ describe('toLocationPermission', () => {
 });
 
 describe('AndroidLocation', () => {
-  beforeEach(() => {
-    mockFix.requests = [];
-    jest.useFakeTimers();
-  });
   afterEach(() => jest.useRealTimers());
 
   test('asks for one balanced-accuracy position without a distance filter', async () => {
-    mockFix.answer = Promise.resolve({ coords: { accuracy: 18.5 }, timestamp: 1741514400000 });
+    systemState.locationPermission = 'granted';
+    systemState.nextFix = Promise.resolve({ coords: { accuracy: 18.5 }, timestamp: 1741514400000 });
     await expect(new AndroidLocation().currentPosition(15_000)).resolves.toEqual({
       accuracyM: 18.5,
       timestamp: 1741514400000,
     });
-    expect(mockFix.requests).toEqual([{ accuracy: 3, distanceInterval: 0 }]);
+    expect(systemState.positionRequests).toEqual([{ accuracy: 3, distanceInterval: 0 }]);
   });
 
   test('no position within the limit is a time-out error; a position just in time is not', async () => {
-    mockFix.answer = new Promise(() => undefined);
+    jest.useFakeTimers();
+    systemState.locationPermission = 'granted';
+    systemState.nextFix = new Promise(() => undefined);
     const late = new AndroidLocation().currentPosition(15_000);
     const settled = late.catch((e: unknown) => e);
     jest.advanceTimersByTime(14_999);
@@ -56,18 +45,21 @@ describe('AndroidLocation', () => {
     jest.advanceTimersByTime(1);
     expect(await settled).toBeInstanceOf(PositionTimeoutError);
 
-    let deliver!: (value: unknown) => void;
-    mockFix.answer = new Promise((resolve) => (deliver = resolve));
+    let deliver!: (value: { coords: { accuracy: number | null }; timestamp: number }) => void;
+    systemState.nextFix = new Promise((resolve) => (deliver = resolve));
     const onTime = new AndroidLocation().currentPosition(15_000);
     jest.advanceTimersByTime(14_000);
     deliver({ coords: { accuracy: null }, timestamp: 5 });
     await expect(onTime).resolves.toEqual({ accuracyM: 0, timestamp: 5 });
   });
 
-  test('permission answers are mapped', async () => {
+  test('the permission is asked until the second refusal, then it is denied for good', async () => {
     const location = new AndroidLocation();
+    systemState.locationAnswer = 'deny';
     await expect(location.permission()).resolves.toBe('denied');
-    await expect(location.requestPermission()).resolves.toBe('whileInUse');
+    await expect(location.requestPermission()).resolves.toBe('denied');
+    await expect(location.requestPermission()).resolves.toBe('deniedForever');
+    await expect(location.currentPosition(15_000)).rejects.toThrow('Not authorized to use location services');
     await expect(location.serviceEnabled()).resolves.toBe(true);
   });
 });

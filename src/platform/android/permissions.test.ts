@@ -1,64 +1,70 @@
-import { Linking, PermissionsAndroid, Platform } from 'react-native';
+import { ACTIVITY_RECOGNITION, phone, POST_NOTIFICATIONS, resetPhone } from '../../testing/native';
 import { AndroidPermissions } from './permissions';
 
-const NOTIFY = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
-const ACTIVITY = PermissionsAndroid.PERMISSIONS.ACTIVITY_RECOGNITION;
+jest.mock(
+  'expo-notifications',
+  () => jest.requireActual('../../testing/native/expoNotifications').fakeExpoNotifications,
+);
 
-let check: jest.SpyInstance;
-let request: jest.SpyInstance;
-const originalVersion = Platform.Version;
+afterEach(() => jest.restoreAllMocks());
 
-function onApi(level: number) {
-  Object.defineProperty(Platform, 'Version', { configurable: true, get: () => level });
-}
-
-beforeEach(() => {
-  check = jest.spyOn(PermissionsAndroid, 'check');
-  request = jest.spyOn(PermissionsAndroid, 'request');
+describe('notificationStatus is what Android reports for the app', () => {
+  test.each([
+    // API level, switched off in settings, runtime permission, status
+    [28, false, 'none', 'granted'],
+    [28, true, 'none', 'blocked'],
+    [31, true, 'none', 'blocked'],
+    [33, false, 'never asked', 'denied'],
+    [33, false, 'refused once', 'denied'],
+    [34, false, 'refused twice', 'blocked'],
+    [34, false, 'granted', 'granted'],
+    [36, false, 'never asked', 'denied'],
+  ] as const)('API %i, switched off %p, permission %s: %s', async (level, off, permission, status) => {
+    const device = resetPhone({ apiLevel: level });
+    device.notificationsSwitchedOff = off;
+    if (permission === 'granted') device.grant(POST_NOTIFICATIONS);
+    if (permission === 'refused once') device.refuse(POST_NOTIFICATIONS, 1);
+    if (permission === 'refused twice') device.refuse(POST_NOTIFICATIONS, 2);
+    expect(await new AndroidPermissions().notificationStatus()).toBe(status);
+    expect(device.dialogs).toEqual([]);
+  });
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  Object.defineProperty(Platform, 'Version', { configurable: true, get: () => originalVersion });
+describe('activity recognition', () => {
+  test.each([
+    [28, 'never asked', 'granted'],
+    [29, 'granted', 'granted'],
+    [34, 'never asked', 'denied'],
+  ] as const)('API %i with the permission %s: %s', async (level, permission, status) => {
+    const device = resetPhone({ apiLevel: level });
+    if (permission === 'granted') device.grant(ACTIVITY_RECOGNITION);
+    expect(await new AndroidPermissions().activityRecognitionStatus()).toBe(status);
+  });
+
+  test.each([
+    // API level, state before, member's answer, result, dialogs shown
+    [28, 'never asked', 'deny', 'granted', 0],
+    [34, 'never asked', 'allow', 'granted', 1],
+    [34, 'never asked', 'deny', 'denied', 1],
+    [34, 'refused once', 'deny', 'blocked', 1],
+    [34, 'refused twice', 'allow', 'blocked', 0],
+  ] as const)('API %i, %s, the member taps %s: %s', async (level, before, answer, status, dialogs) => {
+    const device = resetPhone({ apiLevel: level });
+    if (before === 'refused once') device.refuse(ACTIVITY_RECOGNITION, 1);
+    if (before === 'refused twice') device.refuse(ACTIVITY_RECOGNITION, 2);
+    device.answers.set(ACTIVITY_RECOGNITION, answer);
+    expect(await new AndroidPermissions().requestActivityRecognition()).toBe(status);
+    expect(device.dialogs).toHaveLength(dialogs);
+  });
 });
 
-test.each([
-  // API level, check answer, status, permission checked
-  [32, false, 'granted', null],
-  [33, true, 'granted', NOTIFY],
-  [34, false, 'denied', NOTIFY],
-])('notifications on API %i: check %p gives %s', async (level, answer, status, checked) => {
-  onApi(level);
-  check.mockResolvedValue(answer);
-  expect(await new AndroidPermissions().notificationStatus()).toBe(status);
-  expect(check.mock.calls).toEqual(checked === null ? [] : [[checked]]);
-});
-
-test.each([
-  [28, false, 'granted'],
-  [29, true, 'granted'],
-  [34, false, 'denied'],
-])('activity recognition on API %i: check %p gives %s', async (level, answer, status) => {
-  onApi(level);
-  check.mockResolvedValue(answer);
-  expect(await new AndroidPermissions().activityRecognitionStatus()).toBe(status);
-});
-
-test.each([
-  ['granted', 'granted'],
-  ['denied', 'denied'],
-  ['never_ask_again', 'blocked'],
-])('an activity recognition request answered %s is %s', async (answer, status) => {
-  onApi(34);
-  request.mockResolvedValue(answer);
-  expect(await new AndroidPermissions().requestActivityRecognition()).toBe(status);
-  expect(request).toHaveBeenCalledWith(ACTIVITY);
-});
-
-test('the settings page opens through Linking, and a failure answers false', async () => {
-  const open = jest.spyOn(Linking, 'openSettings').mockResolvedValueOnce(undefined);
+test("the app's settings page opens", async () => {
+  resetPhone();
   expect(await new AndroidPermissions().openAppSettings()).toBe(true);
-  open.mockRejectedValueOnce(new Error('no settings'));
-  expect(await new AndroidPermissions().openAppSettings()).toBe(false);
-  expect(open).toHaveBeenCalledTimes(2);
+  expect(phone().started).toEqual([
+    {
+      action: 'android.settings.APPLICATION_DETAILS_SETTINGS',
+      extras: { data: 'package:com.porrivo.app' },
+    },
+  ]);
 });

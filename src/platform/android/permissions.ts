@@ -1,10 +1,10 @@
 // Android's runtime permissions through React Native's PermissionsAndroid, and the app's page in
-// the system settings through Linking.
+// the system settings through Linking. Whether notifications are allowed is read through
+// expo-notifications: React Native has no way to ask whether the app's notifications are enabled.
+import { getPermissionsAsync } from 'expo-notifications';
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 import type { PermissionStatus, RuntimePermissions } from '../ports';
 
-/** Notifications need a runtime permission from Android 13 (API 33) on. */
-const NOTIFICATION_PERMISSION_API = 33;
 /** Activity recognition became a runtime permission with Android 10 (API 29). */
 const ACTIVITY_RECOGNITION_API = 29;
 
@@ -19,10 +19,14 @@ function fromRequestResult(result: string): PermissionStatus {
 }
 
 export class AndroidPermissions implements RuntimePermissions {
+  /**
+   * Whether Android would show the app's notifications: the member can switch them off on every
+   * version, and from Android 13 on they also need the runtime permission.
+   */
   async notificationStatus(): Promise<PermissionStatus> {
-    if (apiLevel() < NOTIFICATION_PERMISSION_API) return 'granted';
-    const granted = await PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
-    return granted ? 'granted' : 'denied';
+    const answer = await getPermissionsAsync();
+    if (answer.granted && answer.status === 'granted') return 'granted';
+    return answer.canAskAgain ? 'denied' : 'blocked';
   }
 
   async activityRecognitionStatus(): Promise<PermissionStatus> {

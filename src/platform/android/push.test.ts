@@ -1,40 +1,25 @@
-import * as app from '@react-native-firebase/app';
-import * as messaging from '@react-native-firebase/messaging';
+import { FIREBASE_TEST_OPTIONS } from '../../testing/firebaseOptions';
+import { firebaseState, phone, POST_NOTIFICATIONS, resetPhone } from '../../testing/native';
 import { FirebasePushClient, toAuthorizationStatus, toPushMessage } from './push';
 
-const mockMessaging = { name: 'messaging of the default app' };
-const mockDefaultApp = { name: '[DEFAULT]' };
+jest.mock(
+  '@react-native-firebase/app',
+  () => jest.requireActual('../../testing/native/firebase').fakeFirebaseApp,
+);
+jest.mock(
+  '@react-native-firebase/messaging',
+  () => jest.requireActual('../../testing/native/firebase').fakeFirebaseMessaging,
+);
 
-jest.mock('@react-native-firebase/app', () => ({
-  getApp: jest.fn(() => mockDefaultApp),
-  getApps: jest.fn(() => []),
-  initializeApp: jest.fn(async () => mockDefaultApp),
-}));
-
-jest.mock('@react-native-firebase/messaging', () => ({
-  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
-  getMessaging: jest.fn(() => mockMessaging),
-  getInitialNotification: jest.fn(async () => null),
-  getToken: jest.fn(async () => 'fcm-token'),
-  hasPermission: jest.fn(async () => 1),
-  onMessage: jest.fn(() => jest.fn()),
-  onNotificationOpenedApp: jest.fn(() => jest.fn()),
-  onTokenRefresh: jest.fn(() => jest.fn()),
-  requestPermission: jest.fn(async () => 1),
-  setAutoInitEnabled: jest.fn(async () => undefined),
-  setBackgroundMessageHandler: jest.fn(),
-}));
-
-const m = jest.mocked(messaging);
-const a = jest.mocked(app);
-
-beforeEach(() => jest.clearAllMocks());
+afterEach(() => jest.restoreAllMocks());
 
 const REMOTE = {
   messageId: '0:1741521600%abc',
   data: { notificationId: '12', destination: 'wallet' },
   notification: { title: 'Gems arrived' },
-} as messaging.RemoteMessage;
+};
+
+const { storageBucket: _none, ...REQUIRED } = FIREBASE_TEST_OPTIONS;
 
 test('a remote message becomes a push message', () => {
   expect(toPushMessage(REMOTE)).toEqual({
@@ -42,11 +27,7 @@ test('a remote message becomes a push message', () => {
     data: { notificationId: '12', destination: 'wallet' },
     notification: { title: 'Gems arrived', body: null },
   });
-  expect(toPushMessage({} as messaging.RemoteMessage)).toEqual({
-    messageId: null,
-    data: {},
-    notification: null,
-  });
+  expect(toPushMessage({})).toEqual({ messageId: null, data: {}, notification: null });
 });
 
 test.each([
@@ -59,78 +40,91 @@ test.each([
   expect(toAuthorizationStatus(status)).toBe(expected);
 });
 
-test('Firebase is initialised with the options, the bucket only when set', async () => {
-  const push = new FirebasePushClient();
-  a.getApps.mockReturnValueOnce([mockDefaultApp] as never);
-  expect(push.initializedAppCount()).toBe(1);
-  await push.initializeApp({ apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p' });
-  await push.initializeApp({
-    apiKey: 'k',
-    appId: 'a',
-    messagingSenderId: 's',
-    projectId: 'p',
-    storageBucket: 'b',
+describe('initializeApp', () => {
+  test('options without a bucket are accepted by the library, and so are those with one', async () => {
+    resetPhone();
+    const push = new FirebasePushClient();
+    expect(push.initializedAppCount()).toBe(0);
+    await push.initializeApp(REQUIRED);
+    expect(push.initializedAppCount()).toBe(1);
+    expect(firebaseState.initializeCalls).toEqual([{ ...REQUIRED, databaseURL: '', storageBucket: '' }]);
+
+    resetPhone();
+    await new FirebasePushClient().initializeApp({
+      ...REQUIRED,
+      storageBucket: 'porrivo-test-1.appspot.com',
+    });
+    expect(firebaseState.initializeCalls[0]).toMatchObject({ storageBucket: 'porrivo-test-1.appspot.com' });
   });
-  expect(a.initializeApp.mock.calls).toEqual([
-    [{ apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p' }],
-    [{ apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 'b' }],
-  ]);
-});
 
-test('every call goes to the messaging instance of the default app', async () => {
-  const push = new FirebasePushClient();
-  const received: unknown[] = [];
-  push.onForegroundMessage((message) => received.push(message));
-  push.onNotificationOpenedApp((message) => received.push(message));
-  const stop = push.onTokenRefresh((token) => received.push(token));
-  await push.setAutoInitEnabled(true);
-  expect(await push.getToken()).toBe('fcm-token');
-  m.getInitialNotification.mockResolvedValueOnce(REMOTE);
-  expect(await push.initialMessage()).toEqual(toPushMessage(REMOTE));
-  expect(a.getApp).toHaveBeenCalledWith();
-  expect(m.getMessaging.mock.calls.every(([given]) => given === mockDefaultApp)).toBe(true);
-  for (const fn of [
-    m.onMessage,
-    m.onNotificationOpenedApp,
-    m.onTokenRefresh,
-    m.setAutoInitEnabled,
-    m.getToken,
-  ]) {
-    expect(fn.mock.calls[0][0]).toBe(mockMessaging);
-  }
-  expect(m.setAutoInitEnabled).toHaveBeenCalledWith(mockMessaging, true);
-  m.onMessage.mock.calls[0][1](REMOTE);
-  m.onNotificationOpenedApp.mock.calls[0][1](REMOTE);
-  m.onTokenRefresh.mock.calls[0][1]('new-token');
-  expect(received).toEqual([toPushMessage(REMOTE), toPushMessage(REMOTE), 'new-token']);
-  expect(stop).toBe(m.onTokenRefresh.mock.results[0].value);
-});
-
-test('settings and the permission request, with alert, badge and sound only', async () => {
-  const push = new FirebasePushClient();
-  m.hasPermission.mockResolvedValueOnce(0);
-  expect(await push.notificationSettings()).toBe('denied');
-  m.requestPermission.mockResolvedValueOnce(2);
-  expect(await push.requestPermission()).toBe('provisional');
-  expect(m.requestPermission).toHaveBeenCalledWith(mockMessaging, {
-    alert: true,
-    badge: true,
-    sound: true,
-    announcement: false,
-    carPlay: false,
-    criticalAlert: false,
-    provisional: false,
-    providesAppNotificationSettings: false,
+  test('the default app of a build with google-services.json is counted', () => {
+    resetPhone({ nativeFirebaseApp: true });
+    expect(new FirebasePushClient().initializedAppCount()).toBe(1);
   });
 });
 
-test('the background handler receives push messages', async () => {
-  const push = new FirebasePushClient();
-  const handled: unknown[] = [];
-  push.setBackgroundMessageHandler(async (message) => {
-    handled.push(message);
+describe('permission', () => {
+  test.each([
+    // API level, runtime permission held, switched off, status
+    [28, false, false, 'authorized'],
+    [31, false, true, 'denied'],
+    [33, false, false, 'denied'],
+    [34, true, false, 'authorized'],
+  ])('API %i, permission %p, switched off %p: %s, and nothing is asked', async (level, held, off, status) => {
+    const device = resetPhone({ apiLevel: level, nativeFirebaseApp: true });
+    if (held) device.grant(POST_NOTIFICATIONS);
+    device.notificationsSwitchedOff = off;
+    device.answers.set(POST_NOTIFICATIONS, 'allow');
+    const push = new FirebasePushClient();
+    expect(await push.notificationSettings()).toBe(status);
+    // The library would answer "authorised" here without asking; what counts is what Android says.
+    expect(await push.requestPermission()).toBe(status);
+    expect(device.dialogs).toEqual([]);
   });
-  expect(m.setBackgroundMessageHandler.mock.calls[0][0]).toBe(mockMessaging);
-  await m.setBackgroundMessageHandler.mock.calls[0][1](REMOTE);
-  expect(handled).toEqual([toPushMessage(REMOTE)]);
+});
+
+describe('messages and tokens', () => {
+  test('listeners get push messages and tokens, and unsubscribe', async () => {
+    resetPhone({ nativeFirebaseApp: true });
+    const push = new FirebasePushClient();
+    const received: unknown[] = [];
+    const stops = [
+      push.onForegroundMessage((m) => received.push(['foreground', m])),
+      push.onNotificationOpenedApp((m) => received.push(['opened', m])),
+      push.onTokenRefresh((t) => received.push(['token', t])),
+    ];
+    for (const l of firebaseState.listeners.message) l(REMOTE);
+    for (const l of firebaseState.listeners.opened) l(REMOTE);
+    for (const l of firebaseState.listeners.token) l('fcm-token-2');
+    expect(received).toEqual([
+      ['foreground', toPushMessage(REMOTE)],
+      ['opened', toPushMessage(REMOTE)],
+      ['token', 'fcm-token-2'],
+    ]);
+    for (const stop of stops) await stop();
+    expect(firebaseState.listeners.message.size + firebaseState.listeners.token.size).toBe(0);
+    await push.setAutoInitEnabled(true);
+    expect(await push.getToken()).toBe('fcm-token-1');
+    firebaseState.initialNotification = REMOTE;
+    expect(await push.initialMessage()).toEqual(toPushMessage(REMOTE));
+    expect(await push.initialMessage()).toBeNull();
+  });
+
+  test('without any Firebase app every call fails as the library does', async () => {
+    resetPhone();
+    const push = new FirebasePushClient();
+    expect(() => push.onForegroundMessage(() => undefined)).toThrow("No Firebase App '[DEFAULT]'");
+    expect(() => push.setBackgroundMessageHandler(async () => undefined)).toThrow('No Firebase App');
+  });
+
+  test('the background handler receives push messages', async () => {
+    resetPhone({ nativeFirebaseApp: true });
+    const handled: unknown[] = [];
+    new FirebasePushClient().setBackgroundMessageHandler(async (m) => {
+      handled.push(m);
+    });
+    await firebaseState.deliverInBackground(REMOTE);
+    expect(handled).toEqual([toPushMessage(REMOTE)]);
+    expect(phone().started).toEqual([]);
+  });
 });

@@ -10,7 +10,6 @@ import {
   onMessage,
   onNotificationOpenedApp,
   onTokenRefresh,
-  requestPermission,
   setAutoInitEnabled,
   setBackgroundMessageHandler,
   type RemoteMessage,
@@ -55,13 +54,18 @@ export class FirebasePushClient implements PushClient {
     return getApps().length;
   }
 
+  /**
+   * The library rejects options without a text `databaseURL` and `storageBucket`; the app uses
+   * neither, so an empty text stands for "none" (Firebase then has no database and no bucket).
+   */
   async initializeApp(options: FirebaseOptions): Promise<void> {
     await initializeApp({
       apiKey: options.apiKey,
       appId: options.appId,
       messagingSenderId: options.messagingSenderId,
       projectId: options.projectId,
-      ...(options.storageBucket === undefined ? {} : { storageBucket: options.storageBucket }),
+      databaseURL: '',
+      storageBucket: options.storageBucket ?? '',
     });
   }
 
@@ -95,18 +99,13 @@ export class FirebasePushClient implements PushClient {
     return toAuthorizationStatus(await hasPermission(this.messaging()));
   }
 
+  /**
+   * On Android the messaging library asks nothing and answers "authorised" whatever the phone says,
+   * so this reports what Android does: whether the app's notifications are enabled. Asking for the
+   * Android 13 permission is left to the local notification facility.
+   */
   async requestPermission(): Promise<PushAuthorizationStatus> {
-    const status = await requestPermission(this.messaging(), {
-      alert: true,
-      badge: true,
-      sound: true,
-      announcement: false,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-      providesAppNotificationSettings: false,
-    });
-    return toAuthorizationStatus(status);
+    return this.notificationSettings();
   }
 
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {

@@ -1,7 +1,7 @@
 // Orientation and system bars for the landscape game mode on Android.
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { setStatusBarHidden } from 'expo-status-bar';
+import { StatusBar } from 'expo-status-bar';
 import type { ScreenModes } from '../ports';
 
 export class AndroidScreenModes implements ScreenModes {
@@ -9,13 +9,13 @@ export class AndroidScreenModes implements ScreenModes {
   async enterGameMode(): Promise<void> {
     await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE);
     await NavigationBar.setVisibilityAsync('hidden');
-    setStatusBarHidden(true, 'fade');
+    StatusBar.setHidden(true, 'fade');
   }
 
   /** Portrait up, then edge to edge: both bars shown over the app's own background. */
   async exitGameMode(): Promise<void> {
     await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
     await NavigationBar.setVisibilityAsync('visible');
-    setStatusBarHidden(false, 'fade');
+    StatusBar.setHidden(false, 'fade');
   }
 }
