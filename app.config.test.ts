@@ -341,6 +341,26 @@ describe('generated Android project', () => {
     }
   });
 
+  test('may see the Health Connect app and open its permission screens (package visibility)', () => {
+    for (const [configuration, , { merged }] of configurations) {
+      const queries = [...(merged ?? '').matchAll(/<queries>([\s\S]*?)<\/queries>/g)]
+        .map((m) => m[1])
+        .join('');
+      const seen = [
+        ...[...queries.matchAll(/<package android:name="([^"]+)"/g)].map((m) => `package ${m[1]}`),
+        ...[...queries.matchAll(/<action android:name="([^"]+)"/g)].map((m) => `action ${m[1]}`),
+      ];
+      expect({ configuration, seen: [...new Set(seen)].sort() }).toEqual({
+        configuration,
+        seen: expect.arrayContaining([
+          'action android.health.connect.action.MANAGE_HEALTH_PERMISSIONS',
+          'action androidx.health.ACTION_MANAGE_HEALTH_PERMISSIONS',
+          'package com.google.android.apps.healthdata',
+        ]),
+      });
+    }
+  });
+
   test("Firebase's notifications take the brand colour, not the library's white", () => {
     const { merged } = configurations[1][2];
     expect(metaData(merged ?? '', 'com.google.firebase.messaging.default_notification_color')).toContain(
