@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../api/apiClient';
 import { AppState } from '../app/appState';
@@ -8,7 +9,7 @@ import { NotificationService, NotificationTapTarget } from '../notifications/not
 import { platform } from '../platform';
 import { type MemoryScreenModes, MemorySecureStore } from '../platform/memory';
 import { deferred, FakeBackend, type FakeAnswer } from '../testing/fakeFetch';
-import { renderWithTheme } from '../testing/render';
+import { hostParent, renderWithTheme } from '../testing/render';
 import { GamesPage, issueGamesAddress } from './GamesPage';
 import type { GameWebViewProps } from './gameWebView/types';
 
@@ -156,6 +157,16 @@ describe('loading the games', () => {
     expect(screen.getByTestId('game-web-view').props.accessibilityHint).toBe(gamesUrl('abc'));
     expect(screen.queryByLabelText('Loading games')).toBeNull();
     expect(screen.getByTestId('games-progress')).toBeOnTheScreen();
+    // A thin bar laid over the top edge of the page; the web view keeps the whole tab.
+    const bar = screen.getByRole('progressbar', { name: 'Games page loading' });
+    expect(StyleSheet.flatten(hostParent(bar).props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      height: 3,
+    });
+    expect(hostParent(hostParent(bar))).toBe(hostParent(screen.getByTestId('game-web-view')));
 
     await act(async () => page().onPageFinished());
     expect(screen.queryByTestId('games-progress')).toBeNull();
