@@ -40,7 +40,7 @@ export async function issueGamesAddress(state: AppState): Promise<string> {
   return url;
 }
 
-/** One loaded games address; a new one gives a new web view with a channel of its own. */
+/** One loaded games address; a new one gives a new web view, and a channel gate of its own. */
 interface LoadedGames {
   url: string;
   key: number;
@@ -63,6 +63,35 @@ export function GamesPage({ state, focused, onEnterFocus, onExitFocus }: GamesPa
   });
   const insets = useSafeAreaInsets();
 
+  const _load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const url = await issueGamesAddress(state);
+      if (!mounted.current) return;
+      const next: LoadedGames = { url, key: (loads.current += 1), gate: new ChannelGate() };
+      controllerRef.current = next;
+      // The new web view starts its page now; the bar stays until that page has finished.
+      setLoading(true);
+      setProgress(null);
+      setController(next);
+      setError(null);
+    } catch (caught) {
+      if (!mounted.current) return;
+      setError(textForm(caught));
+      setLoading(false);
+    }
+  }, [state]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The first load begins with loading already on, so its first update changes nothing.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_load]);
+
   // Reaches only messages the channel's gate let through: from the page the games load ended at.
   const _handleNativeMessage = useCallback((message: string) => {
     try {
@@ -75,39 +104,6 @@ export function GamesPage({ state, focused, onEnterFocus, onExitFocus }: GamesPa
       // Not JSON, or the action failed: the page's request is dropped.
     }
   }, []);
-
-  const _load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const url = await issueGamesAddress(state);
-      if (!mounted.current) return;
-      const next: LoadedGames = {
-        url,
-        key: (loads.current += 1),
-        gate: new ChannelGate(_handleNativeMessage),
-      };
-      controllerRef.current = next;
-      // The new web view starts its page now; the bar stays until that page has finished.
-      setLoading(true);
-      setProgress(null);
-      setController(next);
-      setError(null);
-    } catch (caught) {
-      if (!mounted.current) return;
-      setError(textForm(caught));
-      setLoading(false);
-    }
-  }, [state, _handleNativeMessage]);
-
-  useEffect(() => {
-    mounted.current = true;
-    // The first load begins with loading already on, so its first update changes nothing.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [_load]);
 
   const _exitFocus = useCallback(async () => {
     if (controllerRef.current !== null) {
@@ -156,8 +152,8 @@ export function GamesPage({ state, focused, onEnterFocus, onExitFocus }: GamesPa
         key={controller.key}
         ref={webView}
         url={controller.url}
-        onMessage={(text, origin) => controller.gate.message(text, origin)}
-        onPageCommitted={(url) => controller.gate.pageCommitted(url)}
+        onMessage={(text, origin) => controller.gate.message(text, origin).forEach(_handleNativeMessage)}
+        onPageCommitted={(url) => controller.gate.pageCommitted(url).forEach(_handleNativeMessage)}
         onLoadFailed={() => controller.gate.loadFailed()}
         onLoadProgress={onLoadProgress}
         onPageFinished={onPageFinished}

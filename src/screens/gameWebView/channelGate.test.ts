@@ -2,9 +2,19 @@ import { ChannelGate } from './channelGate';
 
 const GAMES = 'https://games.porrivo.example';
 
+/** A gate whose passed messages are collected, as the Games tab hands them on. */
 function gate() {
+  const inner = new ChannelGate();
   const delivered: string[] = [];
-  return { gate: new ChannelGate((text) => delivered.push(text)), delivered };
+  const g = {
+    get acceptedOrigin() {
+      return inner.acceptedOrigin;
+    },
+    pageCommitted: (url: string) => delivered.push(...inner.pageCommitted(url)),
+    message: (text: string, origin: string) => delivered.push(...inner.message(text, origin)),
+    loadFailed: () => inner.loadFailed(),
+  };
+  return { gate: g, delivered };
 }
 
 describe('ChannelGate', () => {
