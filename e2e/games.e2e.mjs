@@ -1,8 +1,10 @@
 // The Games tab in a real browser: the backend's games page in the frame, its PorrivoNative channel,
 // the landscape game mode and its exit button, and a failing games session with Try again.
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe } from 'node:test';
-import { dev, openTab, scenario, signedIn, withBrowser } from './harness.mjs';
+import { dev, ORIGIN, openTab, PORT, scenario, signedIn, withBrowser } from './harness.mjs';
 
 withBrowser();
 
@@ -21,6 +23,43 @@ async function openGames(page) {
   await openGamesTab(page);
   await gamesFrame(page).getByRole('button', { name: '⛶ Play in landscape' }).waitFor();
 }
+
+/** Holds the games page's own response until `release` is called, so the tab stays loading. */
+async function holdGamesPage(page) {
+  let release;
+  const released = new Promise((resolve) => (release = resolve));
+  await page.route(/\/games\?session=/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return () => release();
+}
+
+/** Makes the server's next games address one at another origin that redirects to the real one. */
+async function redirectedGamesAddress(page) {
+  // 127.0.0.1 and localhost are two origins of this machine: the app runs at localhost.
+  const sessionHost = `http://127.0.0.1:${PORT}`;
+  await page.route('**/api/mobile/web-session', async (route) => {
+    const response = await route.fetch();
+    const { url } = await response.json();
+    await route.fulfill({
+      response,
+      json: { url: `${sessionHost}/web/session?to=${encodeURIComponent(url)}` },
+    });
+  });
+  await page.route(`${sessionHost}/web/session?*`, (route) =>
+    route.fulfill({
+      status: 302,
+      headers: { location: new URL(route.request().url()).searchParams.get('to') },
+    }),
+  );
+}
+
+const box = async (locator) => {
+  const found = await locator.boundingBox();
+  assert.ok(found, 'the element is drawn');
+  return found;
+};
 
 describe('games', () => {
   scenario('the Games tab loads the games page of a fresh games session in the frame', async (page) => {
@@ -63,6 +102,98 @@ describe('games', () => {
     await logOut(page).waitFor();
     assert.equal(await exitButton(page).count(), 0);
   });
+
+  scenario(
+    'while the games page loads, a thin bar lies across the top edge of a frame that fills the tab',
+    async (page) => {
+      const release = await holdGamesPage(page);
+      await openGamesTab(page);
+      const bar = page.getByRole('progressbar', { name: 'Games page loading' });
+      await bar.waitFor();
+      const tab = await box(page.getByTestId('games-page'));
+      const barBox = await box(bar);
+      const frame = await box(page.locator('iframe[title="Games"]'));
+      assert.deepEqual(frame, tab, 'the games frame fills the whole tab');
+      assert.deepEqual(
+        [barBox.x, barBox.y, barBox.width],
+        [tab.x, tab.y, tab.width],
+        'the bar spans the top edge',
+      );
+      assert.ok(barBox.height > 0 && barBox.height <= 4, `the bar is thin (${barBox.height} px)`);
+      // The bar is drawn over the frame, at the top. It lets taps through, so the probe lets it take
+      // them for a moment: then the topmost element there belongs to the bar.
+      const onTop = await page.evaluate(
+        ([x, y]) => {
+          const barElement = document.querySelector('[role="progressbar"][aria-label="Games page loading"]');
+          const layer = barElement.parentElement;
+          const parts = [layer, ...layer.querySelectorAll('*')];
+          for (const part of parts) part.style.setProperty('pointer-events', 'auto', 'important');
+          const hit = document.elementFromPoint(x, y);
+          for (const part of parts) part.style.removeProperty('pointer-events');
+          return layer.contains(hit);
+        },
+        [tab.x + tab.width / 2, tab.y + 1],
+      );
+      assert.ok(onTop, 'nothing covers the bar');
+      const artifacts = join(import.meta.dirname, 'artifacts');
+      mkdirSync(artifacts, { recursive: true });
+      await page.screenshot({ path: join(artifacts, 'games-while-loading.png') });
+
+      release();
+      await gamesFrame(page).getByRole('button', { name: '⛶ Play in landscape' }).waitFor();
+      await bar.waitFor({ state: 'detached' });
+    },
+  );
+
+  scenario(
+    'a session address that redirects to the games host gives the games page the channel',
+    async (page) => {
+      await redirectedGamesAddress(page);
+      await openGames(page);
+      const frame = gamesFrame(page);
+      assert.equal(await frame.locator('body').evaluate(() => location.origin), ORIGIN);
+      await frame.getByRole('button', { name: '⛶ Play in landscape' }).click();
+      await exitButton(page).waitFor();
+    },
+  );
+
+  scenario("PorrivoNative is there for the games page's first script", async (page) => {
+    await page.route(/\/games\?session=/, async (route) => {
+      const response = await route.fetch();
+      const probe =
+        '<script>document.documentElement.dataset.channel = typeof window.PorrivoNative;</script>';
+      await route.fulfill({ response, body: (await response.text()).replace('<head>', `<head>${probe}`) });
+    });
+    await openGames(page);
+    assert.equal(await gamesFrame(page).locator('html').getAttribute('data-channel'), 'object');
+  });
+
+  scenario('a page of the games origin the member reaches later can use the channel too', async (page) => {
+    await openGames(page);
+    const inner = () => document.querySelector('iframe[title="Games"]').contentWindow;
+    await page.evaluate(`(${inner})().location.assign('/order')`);
+    await page.waitForFunction(
+      `(${inner})().location.pathname === '/order' && (${inner})().document.readyState === 'complete'`,
+    );
+    await page.evaluate(`(${inner})().PorrivoNative.postMessage('{"action":"football-landscape"}')`);
+    await exitButton(page).waitFor();
+  });
+
+  for (const [kind, url] of [
+    ['without a scheme', 'localhost/games?session=x'],
+    ['of another scheme', 'javascript:alert(1)'],
+    ['of plain http to another machine', 'http://games.porrivo.example/play'],
+  ]) {
+    scenario(`a games address ${kind} shows the games error view, and Try again recovers`, async (page) => {
+      await dev('fault', { path: '/api/mobile/web-session', status: 200, body: { url }, times: 1 });
+      await openGamesTab(page);
+      await page.getByText('Games could not load').waitFor();
+      await page.getByText('Could not create the games session.').waitFor();
+      assert.equal(await page.locator('iframe[title="Games"]').count(), 0);
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await gamesFrame(page).getByRole('button', { name: '⛶ Play in landscape' }).waitFor();
+    });
+  }
 
   scenario('a failing games session shows "Games could not load" and Try again recovers', async (page) => {
     await dev('fault', {

@@ -9,13 +9,29 @@ import type { AppState } from '../app/appState';
 import { anyJson, documentOf, textKey, WEB_SESSION_RESPONSE } from '../testing/documentArbitraries';
 import { assertNoFaults, documentRuns, settle, stateHolding, timeFor } from '../testing/documentProperties';
 import { FakeBackend } from '../testing/fakeFetch';
+import { fakeAndroidWeb, installFakeWebView, settleWebViews } from '../testing/native/webview';
 import { renderWithTheme } from '../testing/render';
 import { GamesPage } from './GamesPage';
 
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: () => undefined },
-}));
+jest.mock('react-native-webview', () => jest.requireActual('../testing/native/webview').fakeWebViewModule);
+
+beforeEach(() => {
+  installFakeWebView();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+/** Loads the address of the games web view on screen as a page, and gives back what it can post with. */
+async function loadedPage(): Promise<((data: string) => void) | null> {
+  const view = fakeAndroidWeb.views.at(-1);
+  if (view === undefined) return null;
+  fakeAndroidWeb.routes.set(view.source, { page: {} });
+  await act(async () => settleWebViews());
+  const page = view.page;
+  return page === null ? null : (data) => page.ReactNativeWebView?.postMessage(data);
+}
 
 const RUNS = documentRuns();
 const SESSION_PATH = '/api/mobile/web-session';
@@ -60,18 +76,15 @@ test(
         });
         await settle();
         backend.on('POST', SESSION_PATH, { text: stringify(second) });
-        const web = screen.UNSAFE_queryAllByType('RNCWebView' as unknown as React.ComponentType)[0];
-        if (web === undefined) {
+        const post = await loadedPage();
+        if (post === null) {
           // No usable address: the page offers to try again, which asks for a new one.
           await act(async () => {
             fireEvent.press(screen.getByText('Try again'));
           });
         } else {
-          const url = (web.props.source as { uri: string }).uri;
           for (const data of messages) {
-            await act(async () => {
-              web.props.onMessage({ nativeEvent: { data, url } });
-            });
+            await act(async () => post(data));
           }
           const exit = screen.queryByLabelText('Exit landscape game');
           if (exit !== null) {
@@ -93,11 +106,11 @@ describe('a value of the wrong type falls back', () => {
   test.each([
     ['no address', {}, 'Could not create the games session.'],
     ['a null address', { url: null }, 'Could not create the games session.'],
-    ['an address without a scheme', { url: 42 }, 'Error: The games address has no scheme.'],
+    ['a number for an address', { url: 42 }, 'Could not create the games session.'],
     [
       'an object for an address',
       { url: { href: 'https://games.porrivo.test' } },
-      'Error: The games address has no scheme.',
+      'Could not create the games session.',
     ],
   ])('%s (%j) shows "Games could not load" and %j', async (_name, answer, message) => {
     const backend = new FakeBackend().on('POST', SESSION_PATH, { text: stringify(answer as Document) });
@@ -120,12 +133,10 @@ describe('a value of the wrong type falls back', () => {
       wrapper: ({ children }) => <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>,
     });
     await act(async () => undefined);
-    const web = screen.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
-    await act(async () => web.props.onMessage({ nativeEvent: { data, url } }));
+    const post = (await loadedPage())!;
+    await act(async () => post(data));
     expect(screen.queryByLabelText('Exit landscape game')).toBeNull();
-    await act(async () =>
-      web.props.onMessage({ nativeEvent: { data: '{"action":"football-landscape"}', url } }),
-    );
+    await act(async () => post('{"action":"football-landscape"}'));
     expect(screen.getByLabelText('Exit landscape game')).toBeOnTheScreen();
   });
 });

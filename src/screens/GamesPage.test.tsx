@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../api/apiClient';
 import { AppState } from '../app/appState';
@@ -8,7 +9,7 @@ import { NotificationService, NotificationTapTarget } from '../notifications/not
 import { platform } from '../platform';
 import { type MemoryScreenModes, MemorySecureStore } from '../platform/memory';
 import { deferred, FakeBackend, type FakeAnswer } from '../testing/fakeFetch';
-import { renderWithTheme } from '../testing/render';
+import { hostParent, renderWithTheme } from '../testing/render';
 import { GamesPage, issueGamesAddress } from './GamesPage';
 import type { GameWebViewProps } from './gameWebView/types';
 
@@ -123,10 +124,12 @@ function heldSessions() {
   };
 }
 
+/** The games page on screen: the web view has committed the page the issued address led to. */
 async function loadedGames(): Promise<void> {
   backend.on('POST', SESSION_PATH, { body: { url: gamesUrl('first') } });
   await renderShell();
   expect(screen.getByTestId('game-web-view')).toBeOnTheScreen();
+  await act(async () => page().onPageCommitted(gamesUrl('first')));
 }
 
 function page(): GameWebViewProps {
@@ -154,6 +157,16 @@ describe('loading the games', () => {
     expect(screen.getByTestId('game-web-view').props.accessibilityHint).toBe(gamesUrl('abc'));
     expect(screen.queryByLabelText('Loading games')).toBeNull();
     expect(screen.getByTestId('games-progress')).toBeOnTheScreen();
+    // A thin bar laid over the top edge of the page; the web view keeps the whole tab.
+    const bar = screen.getByRole('progressbar', { name: 'Games page loading' });
+    expect(StyleSheet.flatten(hostParent(bar).props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      height: 3,
+    });
+    expect(hostParent(hostParent(bar))).toBe(hostParent(screen.getByTestId('game-web-view')));
 
     await act(async () => page().onPageFinished());
     expect(screen.queryByTestId('games-progress')).toBeNull();
@@ -177,7 +190,35 @@ describe('loading the games', () => {
     [
       'an address without a scheme',
       { body: { url: '/games?session=abc' } },
-      'Error: The games address has no scheme.',
+      'Could not create the games session.',
+    ],
+    [
+      'a host without a scheme',
+      { body: { url: 'games.porrivo.example/play' } },
+      'Could not create the games session.',
+    ],
+    ['a script address', { body: { url: 'javascript:alert(1)' } }, 'Could not create the games session.'],
+    [
+      'a file on the phone',
+      { body: { url: 'file:///sdcard/games.html' } },
+      'Could not create the games session.',
+    ],
+    [
+      'an inline page',
+      { body: { url: 'data:text/html,<p>games</p>' } },
+      'Could not create the games session.',
+    ],
+    ['an app link', { body: { url: 'intent://games#Intent;end' } }, 'Could not create the games session.'],
+    [
+      'plain http',
+      { body: { url: 'http://games.porrivo.example/play' } },
+      'Could not create the games session.',
+    ],
+    // The app talks to a release server here, so this machine's plain http is not development.
+    [
+      'plain http to this machine',
+      { body: { url: 'http://localhost:8787/games' } },
+      'Could not create the games session.',
     ],
   ])('%s shows "Games could not load" with the reason', async (_case, answer, reason) => {
     backend.on('POST', SESSION_PATH, answer);
@@ -197,12 +238,24 @@ describe('loading the games', () => {
     });
   });
 
-  test('the origin the channel accepts is the one of the issued address', async () => {
-    backend.on('POST', SESSION_PATH, { body: { url: 'HTTPS://Games.Porrivo.Example:443/games?session=x' } });
-    await expect(issueGamesAddress(state)).resolves.toEqual({
-      url: 'HTTPS://Games.Porrivo.Example:443/games?session=x',
-      origin: GAMES_ORIGIN,
-    });
+  test('an unusable address, then Try again with a good one, loads the games', async () => {
+    const sessions = heldSessions();
+    await renderShell();
+    await sessions.answer(0, { body: { url: 'ftp://games.porrivo.example/play' } });
+    expect(screen.getByText('Could not create the games session.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await sessions.answer(1, { body: { url: gamesUrl('retry') } });
+    expect(screen.getByTestId('game-web-view').props.accessibilityHint).toBe(gamesUrl('retry'));
+  });
+
+  test('with a development server on this machine, a plain http games address there loads', async () => {
+    state = new AppState(
+      new ApiClient('http://localhost:8787', new MemorySecureStore(), { fetch: backend.fetch }),
+    );
+    backend.on('POST', SESSION_PATH, { body: { url: 'http://localhost:8787/games?session=dev' } });
+    await expect(issueGamesAddress(state)).resolves.toBe('http://localhost:8787/games?session=dev');
+    backend.on('POST', SESSION_PATH, { body: { url: 'http://games.porrivo.example/play' } });
+    await expect(issueGamesAddress(state)).rejects.toMatchObject({ statusCode: 500 });
   });
 });
 
@@ -308,6 +361,30 @@ describe('the PorrivoNative channel', () => {
     expect(exitButton()).toBeNull();
   });
 
+  test('the games host a session address redirects to is where messages may come from', async () => {
+    backend.on('POST', SESSION_PATH, { body: { url: 'https://porrivo.example/web/session?token=abc' } });
+    await renderShell();
+    // A message can reach the app before the web view reports the page it came from.
+    await fromPage('{"action":"football-landscape"}');
+    expect(mockPage.log).toEqual([]);
+    await act(async () => page().onPageCommitted(gamesUrl('after-redirect')));
+    expect(mockPage.log).toEqual(['enter focus']);
+    await fromPage('{"action":"football-portrait"}', 'https://porrivo.example');
+    expect(mockPage.log).toEqual(['enter focus']);
+  });
+
+  test.each([
+    ['a page without an origin', 'about:blank', 'null'],
+    ['a load that failed', null, GAMES_ORIGIN],
+  ])('after %s nothing can use the channel', async (_case, committed, sender) => {
+    backend.on('POST', SESSION_PATH, { body: { url: gamesUrl('x') } });
+    await renderShell();
+    await act(async () => (committed === null ? page().onLoadFailed() : page().onPageCommitted(committed)));
+    await act(async () => page().onPageCommitted(gamesUrl('x')));
+    await fromPage('{"action":"football-landscape"}', sender);
+    expect(mockPage.log).toEqual([]);
+  });
+
   test('another site cannot end the game mode either', async () => {
     await loadedGames();
     await fromPage('{"action":"football-landscape"}');
@@ -351,6 +428,7 @@ describe('game mode in the shell', () => {
     renderWithTheme(<PorrivoApp state={state} />);
     await act(async () => undefined);
     await screen.findByTestId('home-shell');
+    await act(async () => page().onPageCommitted(gamesUrl('shell')));
     screenModes.calls.length = 0;
   }
 

@@ -10,7 +10,8 @@ import type { AppState } from '../app/appState';
 import { palette } from '../app/theme';
 import { EmptyState, iconButtonTarget } from './components';
 import { GameWebView } from './gameWebView/GameWebView';
-import { hasScheme, originOf } from './gameWebView/origin';
+import { ChannelGate } from './gameWebView/channelGate';
+import { isLoadableGamesAddress } from './gameWebView/origin';
 import type { GameWebViewHandle } from './gameWebView/types';
 
 export interface GamesPageProps {
@@ -25,24 +26,25 @@ export const EXIT_FOCUS_SCRIPT =
   "document.body.classList.remove('football-focus');document.getElementById('footballLandscapeBtn')?.replaceChildren(document.createTextNode('⛶ Play in landscape'));";
 
 const EXIT_BUTTON_BACKGROUND = 'rgba(33, 33, 33, 0.88)';
+const PROGRESS_HEIGHT = 3;
 
-export interface GamesAddress {
-  url: string;
-  /** Only the page of this origin may use the channel: the member can navigate elsewhere inside the view. */
-  origin: string | null;
-}
+const NO_GAMES_SESSION = 'Could not create the games session.';
 
-/** A new signed-in games address from the server; it works for one load only. */
-export async function issueGamesAddress(state: AppState): Promise<GamesAddress> {
+/**
+ * A new signed-in games address from the server; it works for one load only. An address the web
+ * view must not load (no scheme, another scheme, plain http to another machine) counts as none.
+ */
+export async function issueGamesAddress(state: AppState): Promise<string> {
   const url = await state.gamesSessionUrl();
-  if (url === '') throw new ApiException('Could not create the games session.', 500);
-  if (!hasScheme(url)) throw new Error('The games address has no scheme.');
-  return { url, origin: originOf(url) };
+  if (!isLoadableGamesAddress(url, state.api.baseUrl)) throw new ApiException(NO_GAMES_SESSION, 500);
+  return url;
 }
 
-/** One loaded games address; a new one gives a new web view. */
-interface LoadedGames extends GamesAddress {
+/** One loaded games address; a new one gives a new web view, and a channel gate of its own. */
+interface LoadedGames {
+  url: string;
   key: number;
+  gate: ChannelGate;
 }
 
 export function GamesPage({ state, focused, onEnterFocus, onExitFocus }: GamesPageProps): React.JSX.Element {
@@ -64,8 +66,9 @@ export function GamesPage({ state, focused, onEnterFocus, onExitFocus }: GamesPa
   const _load = useCallback(async () => {
     setLoading(true);
     try {
-      const next: LoadedGames = { ...(await issueGamesAddress(state)), key: (loads.current += 1) };
+      const url = await issueGamesAddress(state);
       if (!mounted.current) return;
+      const next: LoadedGames = { url, key: (loads.current += 1), gate: new ChannelGate() };
       controllerRef.current = next;
       // The new web view starts its page now; the bar stays until that page has finished.
       setLoading(true);
@@ -89,10 +92,9 @@ export function GamesPage({ state, focused, onEnterFocus, onExitFocus }: GamesPa
     };
   }, [_load]);
 
-  const _handleNativeMessage = useCallback((message: string, origin: string) => {
+  // Reaches only messages the channel's gate let through: from the page the games load ended at.
+  const _handleNativeMessage = useCallback((message: string) => {
     try {
-      const expected = controllerRef.current?.origin ?? null;
-      if (expected === null || origin !== expected) return;
       const decoded = parse(message);
       if (!isObject(decoded)) return;
       const action = textFormOf(decoded, 'action');
@@ -150,19 +152,24 @@ export function GamesPage({ state, focused, onEnterFocus, onExitFocus }: GamesPa
         key={controller.key}
         ref={webView}
         url={controller.url}
-        onMessage={_handleNativeMessage}
+        onMessage={(text, origin) => controller.gate.message(text, origin).forEach(_handleNativeMessage)}
+        onPageCommitted={(url) => controller.gate.pageCommitted(url).forEach(_handleNativeMessage)}
+        onLoadFailed={() => controller.gate.loadFailed()}
         onLoadProgress={onLoadProgress}
         onPageFinished={onPageFinished}
       />
       {loading && (
-        <ProgressBar
-          style={styles.progress}
-          color={palette.brandRed}
-          indeterminate={progress === null || progress <= 0}
-          progress={progress ?? 0}
-          testID="games-progress"
-          accessibilityLabel="Games page loading"
-        />
+        // The kit's bar puts its style on the inner bar only; this frame lays it over the top edge.
+        <View style={styles.progressFrame} pointerEvents="none">
+          <ProgressBar
+            style={styles.progressBar}
+            color={palette.brandRed}
+            indeterminate={progress === null || progress <= 0}
+            progress={progress ?? 0}
+            testID="games-progress"
+            accessibilityLabel="Games page loading"
+          />
+        </View>
       )}
       {focused && (
         <View style={[styles.exit, { top: insets.top + 8, right: insets.right + 8 }]}>
@@ -187,6 +194,7 @@ export function GamesPage({ state, focused, onEnterFocus, onExitFocus }: GamesPa
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  progress: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: 'transparent' },
+  progressFrame: { position: 'absolute', top: 0, left: 0, right: 0, height: PROGRESS_HEIGHT },
+  progressBar: { height: PROGRESS_HEIGHT, backgroundColor: 'transparent' },
   exit: { position: 'absolute' },
 });

@@ -1,13 +1,16 @@
 // The games web view on Android: react-native-webview with the page's `PorrivoNative` channel.
-import React, { useImperativeHandle, useRef } from 'react';
+import React, { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import { networking } from './networking';
 import { originOf } from './origin';
 import { GAME_WEB_VIEW_BACKGROUND, type GameWebViewProps } from './types';
 
 /**
- * Gives the page `PorrivoNative.postMessage(text)`. It is injected both before and after the
- * content loads: the before-load injection alone does not reliably reach the page on Android.
+ * Gives the page `PorrivoNative.postMessage(text)` over the library's `ReactNativeWebView` object,
+ * which exists from the document's start. The library runs the before-load script from
+ * `onPageStarted` with `evaluateJavascript`, which can land after the page's first script, so the
+ * after-load script defines the channel again for a page that looked too early.
  */
 export const PORRIVO_NATIVE_SCRIPT =
   'window.PorrivoNative = { postMessage: (text) => window.ReactNativeWebView.postMessage(String(text)) };\ntrue;';
@@ -15,6 +18,8 @@ export const PORRIVO_NATIVE_SCRIPT =
 export function GameWebView({
   url,
   onMessage,
+  onPageCommitted,
+  onLoadFailed,
   onLoadProgress,
   onPageFinished,
   ref,
@@ -33,6 +38,10 @@ export function GameWebView({
     [],
   );
 
+  // The web view's cookie store is the app's one CookieManager: what the games page set there goes
+  // with the view (at sign-out the shell and this view go), so the next member starts without it.
+  useEffect(() => () => networking().clearCookies(() => undefined), []);
+
   return (
     <WebView
       ref={webView}
@@ -40,16 +49,24 @@ export function GameWebView({
       javaScriptEnabled
       style={styles.page}
       containerStyle={styles.page}
+      // No games session of its own: cookies cleared and nothing cached when the view is made,
+      // no third-party cookies, and no DOM storage to carry anything over to the next member.
+      incognito
+      cacheEnabled={false}
+      thirdPartyCookiesEnabled={false}
+      domStorageEnabled={false}
       injectedJavaScriptBeforeContentLoaded={PORRIVO_NATIVE_SCRIPT}
       injectedJavaScript={PORRIVO_NATIVE_SCRIPT}
       // Without onMessage the library does not inject window.ReactNativeWebView at all.
       onMessage={(event: WebViewMessageEvent) =>
         onMessage(event.nativeEvent.data, originOf(event.nativeEvent.url) ?? 'null')
       }
+      // The library sends load-start when a main-frame page is committed, at its final address.
+      onLoadStart={(event) => onPageCommitted(event.nativeEvent.url)}
       onLoadProgress={(event) => onLoadProgress?.(event.nativeEvent.progress)}
       // Fires after a failed page too, so the progress bar never stays; the failure itself is the page's to show.
       onLoadEnd={() => onPageFinished()}
-      onError={() => undefined}
+      onError={() => onLoadFailed()}
     />
   );
 }

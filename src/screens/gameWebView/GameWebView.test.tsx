@@ -1,114 +1,175 @@
-// The Android games web view over the real react-native-webview component (its native side stubbed).
-import { act, render, screen } from '@testing-library/react-native';
+// The Android games web view over a fake of react-native-webview that plays loads in the library's
+// order: redirects, the committed page, its scripts, the injected scripts and the events.
+import { act, render } from '@testing-library/react-native';
 import React, { createRef } from 'react';
-import { StyleSheet } from 'react-native';
-import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import {
+  type FakePageWindow,
+  fakeAndroidWeb,
+  installFakeWebView,
+  settleWebViews,
+} from '../../testing/native/webview';
 import { GameWebView } from './GameWebView';
 import type { GameWebViewHandle } from './types';
 
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: () => undefined },
-}));
+jest.mock('react-native-webview', () => jest.requireActual('../../testing/native/webview').fakeWebViewModule);
 
-const URL = 'https://games.porrivo.example/games?session=abc';
+const SESSION = 'https://porrivo.example/web/session?token=abc';
+const GAMES = 'https://games.porrivo.example/play?s=1';
 
-function renderView() {
-  const events = { messages: [] as [string, string][], progress: [] as number[], finished: 0 };
+beforeEach(() => {
+  installFakeWebView();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+function renderView(url = GAMES) {
+  const events = {
+    messages: [] as [string, string][],
+    committed: [] as string[],
+    failed: 0,
+    progress: [] as number[],
+    finished: 0,
+  };
   const ref = createRef<GameWebViewHandle>();
-  render(
+  const view = render(
     <GameWebView
       ref={ref}
-      url={URL}
+      url={url}
       onMessage={(text, origin) => events.messages.push([text, origin])}
+      onPageCommitted={(address) => events.committed.push(address)}
+      onLoadFailed={() => (events.failed += 1)}
       onLoadProgress={(value) => events.progress.push(value)}
       onPageFinished={() => (events.finished += 1)}
     />,
   );
-  const native = screen.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
-  return { events, ref, native };
+  return { events, ref, view };
 }
 
-/** Runs an injected script against a stand-in page window and returns what it posted. */
-function runInPage(script: string, send: (channel: { postMessage(v: unknown): void }) => void): string[] {
-  const posted: string[] = [];
-  const page: Record<string, unknown> = {
-    ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
-  };
-  new Function('window', script)(page);
-  send(page.PorrivoNative as { postMessage(v: unknown): void });
-  return posted;
+async function settle(): Promise<void> {
+  await act(async () => settleWebViews());
 }
+
+const post = (text: string) => (page: FakePageWindow) => page.PorrivoNative?.postMessage(text);
 
 describe('GameWebView on Android', () => {
-  test('loads the address with JavaScript, the app background and the message channel on', () => {
-    const { native } = renderView();
-    expect(native.props.source).toEqual({ uri: URL });
-    expect(native.props.javaScriptEnabled).toBe(true);
-    // Without an onMessage handler the library never injects window.ReactNativeWebView.
-    expect(native.props.messagingEnabled).toBe(true);
-    expect(StyleSheet.flatten(native.props.style).backgroundColor).toBe('#F8F5EF');
-  });
-
-  test.each(['injectedJavaScriptBeforeContentLoaded', 'injectedJavaScript'])(
-    '%s gives the page a PorrivoNative channel that posts text to the app',
-    (prop) => {
-      const { native } = renderView();
-      const script = native.props[prop] as string;
-      expect(script).toContain('window.PorrivoNative');
-      expect(runInPage(script, (channel) => channel.postMessage('{"action":"football-landscape"}'))).toEqual([
-        '{"action":"football-landscape"}',
-      ]);
-      expect(runInPage(script, (channel) => channel.postMessage(42))).toEqual(['42']);
-    },
-  );
-
-  test('passes a message on with the origin of the page that sent it', () => {
-    const { events, native } = renderView();
-    act(() =>
-      native.props.onMessage({
-        nativeEvent: {
-          data: '{"action":"football-portrait"}',
-          url: 'https://Games.Porrivo.Example:443/games#pitch',
-        },
-      }),
-    );
-    act(() => native.props.onMessage({ nativeEvent: { data: 'hello', url: 'about:blank' } }));
+  test('reports the page a redirected games address ends at, and the messages of that page', async () => {
+    fakeAndroidWeb.routes.set(SESSION, { redirect: GAMES });
+    fakeAndroidWeb.routes.set(GAMES, {
+      page: { scripts: [() => undefined, post('{"action":"football-landscape"}'), post(42 as never)] },
+    });
+    const { events } = renderView(SESSION);
+    await settle();
+    expect(events.committed).toEqual([GAMES]);
     expect(events.messages).toEqual([
-      ['{"action":"football-portrait"}', 'https://games.porrivo.example'],
-      ['hello', 'null'],
+      ['{"action":"football-landscape"}', 'https://games.porrivo.example'],
+      ['42', 'https://games.porrivo.example'],
     ]);
+    expect(events.progress).toEqual([1]);
+    expect(events.finished).toBe(1);
+    expect(events.failed).toBe(0);
   });
 
-  test('reports progress, and a finished page also when the page failed', () => {
-    const { events, native } = renderView();
-    const page = {
-      url: URL,
-      loading: false,
-      title: '',
-      canGoBack: false,
-      canGoForward: false,
-      lockIdentifier: 0,
-    };
-    act(() => native.props.onLoadingProgress({ nativeEvent: { ...page, progress: 0.4 } }));
-    act(() => native.props.onLoadingFinish({ nativeEvent: page }));
-    act(() =>
-      native.props.onLoadingError({
-        nativeEvent: { ...page, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', domain: 'x' },
-        persist: () => undefined,
-        isDefaultPrevented: () => false,
-      }),
-    );
-    expect(events.progress).toEqual([0.4]);
-    expect(events.finished).toBe(2);
+  test('the after-load script gives the channel back to a page whose first script ran too early', async () => {
+    let seenAtFirstScript: unknown = 'unset';
+    fakeAndroidWeb.routes.set(GAMES, {
+      page: {
+        scripts: [
+          (page) => {
+            seenAtFirstScript = page.PorrivoNative;
+          },
+          (page) => delete page.PorrivoNative,
+        ],
+      },
+    });
+    renderView();
+    await settle();
+    // The library runs the before-load script from onPageStarted; the page may already be running.
+    expect(seenAtFirstScript).toBeUndefined();
+    const page = fakeAndroidWeb.views[0].page!;
+    expect(typeof page.PorrivoNative?.postMessage).toBe('function');
   });
 
-  test('runs a script in the loaded page through the web view', async () => {
-    const inject = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => undefined);
+  test.each([
+    ['the sending frame origin', true, 'https://games.porrivo.example'],
+    ["the main frame's address (older WebView)", false, 'https://games.porrivo.example'],
+  ])('passes on the sender as %s', async (_case, listener, origin) => {
+    fakeAndroidWeb.webMessageListener = listener;
+    fakeAndroidWeb.routes.set(GAMES, { page: {} });
+    const { events } = renderView();
+    await settle();
+    act(() => fakeAndroidWeb.views[0].page!.PorrivoNative!.postMessage('hello'));
+    expect(events.messages).toEqual([['hello', origin]]);
+  });
+
+  test('a failed load reports the failure and a finished page, so the bar goes', async () => {
+    fakeAndroidWeb.routes.set(GAMES, { fail: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } });
+    const { events } = renderView();
+    await settle();
+    expect(events).toMatchObject({ committed: [], failed: 1, finished: 1 });
+  });
+
+  test('a later navigation is reported as a page of its own', async () => {
+    fakeAndroidWeb.routes.set(GAMES, { page: {} });
+    fakeAndroidWeb.routes.set('https://elsewhere.example/', { page: {} });
+    const { events } = renderView();
+    await settle();
+    fakeAndroidWeb.views[0].navigate('https://elsewhere.example/');
+    await settle();
+    expect(events.committed).toEqual([GAMES, 'https://elsewhere.example/']);
+  });
+
+  test('runs a script in the loaded page', async () => {
+    fakeAndroidWeb.routes.set(GAMES, { page: {} });
     const { ref } = renderView();
-    await ref.current!.injectJavaScript('document.title = "x";');
-    expect(inject).toHaveBeenCalledTimes(1);
-    expect(inject.mock.calls[0][1]).toBe('document.title = "x";');
-    inject.mockRestore();
+    await settle();
+    await ref.current!.injectJavaScript('window.title = "x";');
+    expect(fakeAndroidWeb.views[0].page!.title).toBe('x');
+  });
+});
+
+describe('the games web view keeps no session of its own', () => {
+  const setsSession = (page: FakePageWindow) => {
+    page.document.cookie = 'games_session=member-1';
+    page.localStorage?.set('games_player', 'member-1');
+  };
+  const remembered = (page: FakePageWindow) => [page.document.cookie, page.localStorage?.get('games_player')];
+
+  test('its settings: no cache, no third-party cookies, no DOM storage', async () => {
+    fakeAndroidWeb.routes.set(GAMES, { page: {} });
+    renderView();
+    await settle();
+    const [view] = fakeAndroidWeb.views;
+    expect(view.settings).toEqual({
+      javaScriptEnabled: true,
+      domStorageEnabled: false,
+      cacheMode: 'LOAD_NO_CACHE',
+    });
+    expect(view.acceptThirdPartyCookies).toBe(false);
+  });
+
+  test('the next member on the phone does not get the previous member’s games session', async () => {
+    fakeAndroidWeb.routes.set(GAMES, { page: { scripts: [setsSession] } });
+    const first = renderView();
+    await settle();
+    // Signing out removes the shell, and the games web view with it.
+    first.view.unmount();
+    expect(fakeAndroidWeb.cookies.size).toBe(0);
+
+    let seen: unknown[] = [];
+    fakeAndroidWeb.routes.set(GAMES, { page: { scripts: [(page) => (seen = remembered(page))] } });
+    renderView();
+    await settle();
+    expect(seen).toEqual(['', undefined]);
+  });
+
+  test('cookies left from before (the app was closed while signed in) are gone when the view is made', async () => {
+    fakeAndroidWeb.cookies.set('https://games.porrivo.example', ['games_session=member-1']);
+    let seen: unknown[] = [];
+    fakeAndroidWeb.routes.set(GAMES, { page: { scripts: [(page) => (seen = remembered(page))] } });
+    renderView();
+    await settle();
+    expect(seen).toEqual(['', undefined]);
   });
 });

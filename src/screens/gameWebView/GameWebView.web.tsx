@@ -2,6 +2,7 @@
 // the browser allows only for a games page served from the app's own origin; a page of another
 // origin still loads, but it gets no `PorrivoNative` and scripts cannot run in it.
 import React, { useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { GAME_WEB_VIEW_BACKGROUND, type GameWebViewProps } from './types';
 
 type FrameWindow = Window & {
@@ -12,6 +13,7 @@ type FrameWindow = Window & {
 export function GameWebView({
   url,
   onMessage,
+  onPageCommitted,
   onLoadProgress,
   onPageFinished,
   ref,
@@ -22,6 +24,17 @@ export function GameWebView({
   useLayoutEffect(() => {
     latestOnMessage.current = onMessage;
   });
+  const send = (frameWindow: Window) => (text: string) =>
+    latestOnMessage.current(text, senderOrigin(frameWindow));
+
+  // A new frame starts with an empty document of the app's origin, and the browser keeps that
+  // window for the first page when it is of the same origin: the channel set here is there before
+  // the games page's first script runs.
+  useLayoutEffect(() => {
+    const initial = frame.current?.contentWindow;
+    if (initial) openChannel(initial, send(initial));
+  }, []);
+  const committed = useRef(false);
 
   useImperativeHandle(
     ref,
@@ -38,27 +51,34 @@ export function GameWebView({
 
   const onLoad = (): void => {
     const frameWindow = frame.current?.contentWindow;
-    if (frameWindow)
-      openChannel(frameWindow, (text) => latestOnMessage.current(text, senderOrigin(frameWindow)));
+    if (frameWindow) {
+      // The frame's first load is where the games address ended, after the server's redirects.
+      if (!committed.current) onPageCommitted(frameAddress(frameWindow));
+      committed.current = true;
+      openChannel(frameWindow, send(frameWindow));
+    }
     onLoadProgress?.(1);
     onPageFinished();
   };
 
+  // The frame fills the tab: a box laid over the whole page gives its 100 % a height to resolve.
   return (
-    <iframe
-      ref={frame}
-      src={url}
-      title="Games"
-      onLoad={onLoad}
-      allow="fullscreen"
-      style={{
-        border: 0,
-        width: '100%',
-        height: '100%',
-        display: 'block',
-        backgroundColor: GAME_WEB_VIEW_BACKGROUND,
-      }}
-    />
+    <View style={StyleSheet.absoluteFill}>
+      <iframe
+        ref={frame}
+        src={url}
+        title="Games"
+        onLoad={onLoad}
+        allow="fullscreen"
+        style={{
+          border: 0,
+          width: '100%',
+          height: '100%',
+          display: 'block',
+          backgroundColor: GAME_WEB_VIEW_BACKGROUND,
+        }}
+      />
+    </View>
   );
 }
 
@@ -68,6 +88,15 @@ function openChannel(frameWindow: Window, send: (text: string) => void): void {
     (frameWindow as FrameWindow).PorrivoNative = { postMessage: (text: unknown) => send(String(text)) };
   } catch {
     // Another origin: the browser refuses, and that page has no channel.
+  }
+}
+
+/** The address of the page in the frame, or "null" when the browser keeps it from us (another origin). */
+function frameAddress(frameWindow: Window): string {
+  try {
+    return frameWindow.location.href;
+  } catch {
+    return 'null';
   }
 }
 

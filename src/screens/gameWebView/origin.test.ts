@@ -1,4 +1,4 @@
-import { hasScheme, originOf } from './origin';
+import { isLoadableGamesAddress, originOf } from './origin';
 
 describe('originOf', () => {
   test.each([
@@ -41,12 +41,31 @@ describe('originOf', () => {
   });
 });
 
-test.each([
-  ['https://games.example', true],
-  ['about:blank', true],
-  ['/games?session=abc', false],
-  ['games.example/play', false],
-  ['', false],
-])('hasScheme(%s) is %s', (address, expected) => {
-  expect(hasScheme(address)).toBe(expected);
+describe('isLoadableGamesAddress', () => {
+  const RELEASE = 'https://api.porrivo.example';
+  const DEVELOPMENT = 'http://localhost:8787';
+  test.each([
+    ['https://games.porrivo.example/play', RELEASE, true],
+    ['HTTPS://games.porrivo.example/play', RELEASE, true],
+    ['http://localhost:8787/games?session=a', DEVELOPMENT, true],
+    ['http://127.0.0.1:8787/games', DEVELOPMENT, true],
+    ['http://[::1]:8787/games', DEVELOPMENT, true],
+    ['https://games.porrivo.example/play', DEVELOPMENT, true],
+    // Plain http leaves the phone in the clear: only to this machine, and only in development.
+    ['http://localhost:8787/games', RELEASE, false],
+    ['http://games.porrivo.example/play', RELEASE, false],
+    ['http://games.porrivo.example/play', DEVELOPMENT, false],
+    ['http://localhost.evil.example/games', DEVELOPMENT, false],
+    ['http://127.0.0.1.evil.example/games', DEVELOPMENT, false],
+    ['javascript:alert(1)', RELEASE, false],
+    ['file:///sdcard/games.html', RELEASE, false],
+    ['data:text/html,games', RELEASE, false],
+    ['intent://games#Intent;end', RELEASE, false],
+    ['ftp://games.porrivo.example/', RELEASE, false],
+    ['/games?session=abc', RELEASE, false],
+    ['games.porrivo.example/play', RELEASE, false],
+    ['', RELEASE, false],
+  ])('%s with the server at %s: %s', (address, server, expected) => {
+    expect(isLoadableGamesAddress(address, server)).toBe(expected);
+  });
 });

@@ -12,8 +12,12 @@ export interface GameWebViewHandle {
 export interface GameWebViewProps {
   /** Loaded with a plain GET and no extra headers. */
   url: string;
-  /** One message of the page's `PorrivoNative` channel, with the address of the page that sent it. */
+  /** One message of the page's `PorrivoNative` channel, with the origin of the page that sent it. */
   onMessage(text: string, origin: string): void;
+  /** The main frame shows a new page at this address (after any server redirects). */
+  onPageCommitted(url: string): void;
+  /** The load of the address failed before any page of it was shown. */
+  onLoadFailed(): void;
   /** Progress of the current page load, 0 to 1. */
   onLoadProgress?(progress: number): void;
   /** The current page has finished loading (successfully or not). */
