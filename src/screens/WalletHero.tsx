@@ -4,7 +4,7 @@ import React, { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { type Document, textForm, textFormOf } from '../api/document';
-import { palette } from '../app/theme';
+import { palette, styles as shared } from '../app/theme';
 import { platform } from '../platform';
 import type { UrlLauncher } from '../platform/ports';
 import { Icon, type IconName } from './components';
@@ -140,6 +140,7 @@ export function WalletHero({
           textColor={palette.nearBlack}
           onPress={onOrder}
           style={styles.orderButton}
+          contentStyle={shared.buttonContent}
           labelStyle={styles.orderLabel}
         >
           Order Porrivo
