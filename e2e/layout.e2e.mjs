@@ -311,6 +311,8 @@ describe('system bars', () => {
   );
 
   scenario('dialogs and the sign-in screen keep clear of the system bars', async (page) => {
+    // A short screen: the sign-in column fills it and starts at its top.
+    await page.setViewportSize({ width: 360, height: 640 });
     await withInsets(page);
     await openSignIn(page);
     const logo = await box(page.getByRole('img', { name: 'Porrivo' }));
