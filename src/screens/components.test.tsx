@@ -120,9 +120,10 @@ describe('theme', () => {
   test('the secondary container role is pale amber: a plain chip is drawn in it', () => {
     renderWithTheme(<Chip>Needs support</Chip>);
     const surfaces = screen.UNSAFE_root.findAll(
-      (n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.backgroundColor !== undefined,
+      (n: TestNode) =>
+        typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.backgroundColor !== undefined,
     );
-    const fills = surfaces.map((n) =>
+    const fills = surfaces.map((n: TestNode) =>
       String(StyleSheet.flatten(n.props.style).backgroundColor).toUpperCase(),
     );
     expect(fills).toContain('#FFEAB5');
