@@ -2,7 +2,7 @@
 // and navigation bars, a dimmed (not hidden) Refresh while loading, and a logo that comes back.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../api/apiClient';
 import { AppState } from '../app/appState';
@@ -14,7 +14,20 @@ import { FakeBackend } from '../testing/fakeFetch';
 import { FIREBASE_OFF } from '../testing/firebaseOptions';
 import { renderWithTheme, type TestNode } from '../testing/render';
 
-jest.mock('./GamesPage', () => ({ GamesPage: () => null }));
+// The games page stands in with two buttons that run the shell's game-mode inputs.
+jest.mock('./GamesPage', () => {
+  const { createElement, Fragment } = jest.requireActual('react');
+  const { Button } = jest.requireActual('react-native');
+  return {
+    GamesPage: (props: { onEnterGameFocus: () => void; onExitGameFocus: () => void }) =>
+      createElement(
+        Fragment,
+        null,
+        createElement(Button, { title: 'Enter game mode', onPress: props.onEnterGameFocus }),
+        createElement(Button, { title: 'Leave game mode', onPress: props.onExitGameFocus }),
+      ),
+  };
+});
 
 const INSETS = { top: 32, bottom: 48, left: 0, right: 0 };
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: INSETS };
@@ -39,8 +52,8 @@ async function signedInShell(): Promise<void> {
   await screen.findByTestId('home-shell');
 }
 
-function style(node: TestNode): ViewStyle {
-  return (StyleSheet.flatten(node.props.style) ?? {}) as ViewStyle;
+function style(node: TestNode): ViewStyle & TextStyle {
+  return (StyleSheet.flatten(node.props.style) ?? {}) as ViewStyle & TextStyle;
 }
 
 function ancestors(node: TestNode): TestNode[] {
@@ -61,7 +74,9 @@ function spaceAbove(node: TestNode): number {
 
 /** The colour a drawn icon inside `node` is painted in. */
 function iconColour(node: TestNode): string {
-  const icon = node.findAll((n) => typeof n.type === 'string' && typeof style(n).color === 'string')[0];
+  const icon = node.findAll(
+    (n: TestNode) => typeof n.type === 'string' && typeof style(n).color === 'string',
+  )[0];
   return String(style(icon).color);
 }
 
@@ -112,7 +127,7 @@ describe('system bars', () => {
     const hidden = { includeHiddenElements: true };
     const surface = await screen.findByTestId('notification-centre-surface', hidden);
     expect(Number(style(screen.getByTestId('notification-centre-wrapper', hidden)).marginBottom)).toBe(0);
-    const padded = [surface, ...surface.findAll((n) => typeof n.type === 'string')].map((n) =>
+    const padded = [surface, ...surface.findAll((n: TestNode) => typeof n.type === 'string')].map((n) =>
       Number(style(n).paddingBottom ?? 0),
     );
     expect(Math.max(...padded)).toBe(INSETS.bottom);
@@ -164,4 +179,28 @@ describe('app bar logo', () => {
     });
     expect(logo().props.source).toEqual([{ uri: 'https://porrivo.example/porrivo-default-logo.webp' }]);
   });
+});
+
+test('the games page enters and leaves game mode through the shell inputs it is given', async () => {
+  await signedInShell();
+  // The bar takes touches only once it knows its size; there is no layout pass under Jest.
+  await act(async () => {
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 120 } },
+    });
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByRole('tab', { name: 'Games' }));
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: /enter game mode/i }));
+  });
+  // The games page fills the screen: neither bar is drawn.
+  expect(screen.queryByLabelText('Refresh')).toBeNull();
+  expect(screen.queryByRole('tab', { name: 'Games' })).toBeNull();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: /leave game mode/i }));
+  });
+  expect(screen.getByLabelText('Refresh')).toBeOnTheScreen();
+  expect(screen.getByRole('tab', { name: 'Games' })).toBeOnTheScreen();
 });

@@ -146,8 +146,8 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
     () => _selectDestination(2 + (gamesEnabledRef.current ? 1 : 0)),
     [_selectDestination],
   );
-  const onEnterFocus = useCallback(() => void _setGameFocus(true), [_setGameFocus]);
-  const onExitFocus = useCallback(() => void _setGameFocus(false), [_setGameFocus]);
+  const onEnterGameFocus = useCallback(() => void _setGameFocus(true), [_setGameFocus]);
+  const onExitGameFocus = useCallback(() => void _setGameFocus(false), [_setGameFocus]);
 
   // Pages are memoised on their inputs: a notification that changes only what the shell reads
   // (badge, loading) must not rebuild every tab. Each page subscribes to what it reads itself.
@@ -165,8 +165,8 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
       <MemoGamesPage
         state={state}
         focused={gameFocus}
-        onEnterFocus={onEnterFocus}
-        onExitFocus={onExitFocus}
+        onEnterGameFocus={onEnterGameFocus}
+        onExitGameFocus={onExitGameFocus}
       />
     ),
     share: <MemoCommunityPage state={state} />,
