@@ -3,64 +3,10 @@
 // that go away, the 24-hour clock of the browser, and the system bars' insets kept clear.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  ORIGIN,
-  dev,
-  openSignIn,
-  openTab,
-  scenario,
-  signIn,
-  signedIn,
-  withBrowser,
-} from './harness.mjs';
+import { ORIGIN, dev, openSignIn, openTab, scenario, signIn, signedIn, withBrowser } from './harness.mjs';
+import { CENTRE, assertInside, box, serveChanged, signedInConnected, topmostAt } from './screens.mjs';
 
 withBrowser();
-
-/** Whether the topmost element at the point is `locator`'s element or inside it. */
-async function topmostAt(locator, point) {
-  await locator.scrollIntoViewIfNeeded();
-  return locator.evaluate((element, where) => {
-    const box = element.getBoundingClientRect();
-    const x = box.left + box.width * where.x;
-    const y = box.top + box.height * where.y;
-    const hit = document.elementFromPoint(x, y);
-    return hit !== null && (hit === element || element.contains(hit));
-  }, point);
-}
-
-const CENTRE = { x: 0.5, y: 0.5 };
-
-async function box(locator) {
-  await locator.scrollIntoViewIfNeeded();
-  const found = await locator.boundingBox();
-  assert.ok(found, 'the element is drawn');
-  return found;
-}
-
-/** `inner` lies within `outer` (1 px of rounding allowed). */
-function assertInside(inner, outer, what) {
-  const slack = 1;
-  assert.ok(
-    inner.x >= outer.x - slack &&
-      inner.y >= outer.y - slack &&
-      inner.x + inner.width <= outer.x + outer.width + slack &&
-      inner.y + inner.height <= outer.y + outer.height + slack,
-    `${what}: ${JSON.stringify(inner)} lies outside ${JSON.stringify(outer)}`,
-  );
-}
-
-/** Signs in, declines phone notifications and accepts the Fitness Rewards offer (simulated store). */
-async function signedInConnected(page) {
-  await signIn(page);
-  await page.getByTestId('home-shell').waitFor();
-  const offer = page.getByTestId('notification-offer');
-  await offer.waitFor();
-  await offer.getByRole('button', { name: 'Later' }).click();
-  await page.getByTestId('fitness-offer').getByRole('button', { name: 'Open permissions' }).click();
-  await page.getByText('Fitness Rewards connected.').waitFor();
-}
 
 describe('fitness tab', () => {
   scenario('the hero figures and a campaign target line are drawn where they are', async (page) => {
@@ -204,9 +150,9 @@ describe('shell and shared components', () => {
   scenario('at 360 units wide a ten-digit balance stays inside its card', async (page) => {
     await page.setViewportSize({ width: 360, height: 780 });
     await signedIn(page);
-    const me = await (await fetch(`${ORIGIN}/api/me`, { headers: await bearer() })).json();
-    me.balances = { ...me.balances, points: 1234567890, gems: 1234567890 };
-    await dev('fault', { path: '/api/me', status: 200, body: me });
+    await serveChanged('/api/me', (me) => {
+      me.balances = { ...me.balances, points: 1234567890, gems: 1234567890 };
+    });
     await page.getByRole('button', { name: 'Refresh' }).click();
     await openTab('Wallet', page);
     const card = page.getByTestId('wallet-page').getByText('Available Points').locator('xpath=../../..');
@@ -241,10 +187,10 @@ describe('shell and shared components', () => {
 
   scenario('a very long meal title wraps and the status chip stays on the card', async (page) => {
     await signedIn(page);
-    const meals = await (await fetch(`${ORIGIN}/api/community-meals`, { headers: await bearer() })).json();
     const title = 'Supercalifragilistic'.repeat(6);
-    meals.requests[0] = { ...meals.requests[0], title };
-    await dev('fault', { path: '/api/community-meals', status: 200, body: meals });
+    await serveChanged('/api/community-meals', (meals) => {
+      meals.requests[0] = { ...meals.requests[0], title };
+    });
     await page.getByRole('button', { name: 'Refresh' }).click();
     await openTab('Share', page);
     const card = page.getByTestId('meal-request-card').filter({ hasText: title });
@@ -328,13 +274,3 @@ describe('system bars', () => {
     );
   });
 });
-
-/** A bearer header of the demo member, for reading a document to inject a variant of it. */
-async function bearer() {
-  const response = await fetch(`${ORIGIN}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-  });
-  return { authorization: `Bearer ${(await response.json()).mobileToken}` };
-}
