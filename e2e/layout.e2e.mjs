@@ -116,7 +116,10 @@ describe('shell and shared components', () => {
     'with null branding keys the default logo is fetched and Order opens the order page',
     async (page) => {
       await dev('fault', { path: '/api/branding', status: 200, body: { logoUrl: null, orderUrl: null } });
-      const logo = page.waitForRequest((r) => r.url() === `${ORIGIN}/porrivo-default-logo.webp`);
+      // The app's own request: the games page in its frame shows the same logo.
+      const logo = page.waitForRequest(
+        (r) => r.url() === `${ORIGIN}/porrivo-default-logo.webp` && r.frame() === page.mainFrame(),
+      );
       await signedIn(page);
       await logo;
       const popup = page.waitForEvent('popup');

@@ -163,6 +163,15 @@ describe('app bar logo', () => {
     expect(titles()).toBe(before + 1);
   }
 
+  test("a null logo address in the branding asks for the server's default logo", async () => {
+    await signedInShell();
+    await act(async () => {
+      state.branding = { logoUrl: null };
+      state.notifyListeners();
+    });
+    expect(logo().props.source).toEqual([{ uri: 'https://porrivo.example/porrivo-default-logo.webp' }]);
+  });
+
   test('comes back when the branding brings a new address', async () => {
     await failedLogo();
     await act(async () => {
