@@ -4,7 +4,16 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import { ORIGIN, dev, openSignIn, openTab, scenario, signIn, signedIn, withBrowser } from './harness.mjs';
-import { CENTRE, assertInside, box, serveChanged, signedInConnected, topmostAt } from './screens.mjs';
+import {
+  CENTRE,
+  INSETS,
+  assertInside,
+  box,
+  serveChanged,
+  signedInConnected,
+  topmostAt,
+  withInsets,
+} from './screens.mjs';
 
 withBrowser();
 
@@ -216,14 +225,6 @@ describe('shell and shared components', () => {
 });
 
 describe('system bars', () => {
-  const INSETS = { top: 32, bottom: 48, left: 0, right: 0 };
-
-  /** Chromium draws the page as a phone with these status and navigation bars would. */
-  async function withInsets(page) {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: INSETS });
-  }
-
   scenario(
     'the app bar, the tabs and the notification centre keep clear of the system bars',
     async (page) => {

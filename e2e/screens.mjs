@@ -59,3 +59,12 @@ export async function serveChanged(path, change) {
   change(document);
   await dev('fault', { path, status: 200, body: document });
 }
+
+/** A status bar and a gesture bar, as an edge-to-edge Android phone reports them. */
+export const INSETS = { top: 32, bottom: 48, left: 0, right: 0 };
+
+/** Chromium draws the page as a phone with these status and navigation bars would. */
+export async function withInsets(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: INSETS });
+}

@@ -6,7 +6,16 @@ import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe } from 'node:test';
 import { openTab, scenario, signedIn, withBrowser } from './harness.mjs';
-import { CENTRE, assertInside, box, serveChanged, signedInConnected, topmostAt } from './screens.mjs';
+import {
+  CENTRE,
+  INSETS,
+  assertInside,
+  box,
+  serveChanged,
+  signedInConnected,
+  topmostAt,
+  withInsets,
+} from './screens.mjs';
 
 withBrowser();
 
@@ -68,5 +77,18 @@ describe('screenshots', () => {
     await page.getByRole('button', { name: 'Refresh', exact: true }).click();
     await page.getByTestId('wallet-page').getByText('1234567890').waitFor();
     await save(page, 'shell-360-wallet-long-balance');
+  });
+
+  scenario('the shell at 360 units wide under a status bar and a gesture bar', async (page) => {
+    await page.setViewportSize({ width: 360, height: 780 });
+    await withInsets(page);
+    await signedIn(page);
+    const refresh = await box(page.getByRole('button', { name: 'Refresh', exact: true }));
+    assert.ok(refresh.y >= INSETS.top, 'Refresh is below the status bar');
+    const label = await box(
+      page.getByRole('tab', { name: 'Home' }).getByText('Home', { exact: true }).first(),
+    );
+    assert.ok(label.y + label.height <= 780 - INSETS.bottom, 'the tab labels are above the gesture bar');
+    await save(page, 'shell-360-insets');
   });
 });
