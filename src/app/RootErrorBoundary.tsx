@@ -41,6 +41,7 @@ export class RootErrorBoundary extends React.Component<Props, { failed: boolean;
             mode="contained"
             onPress={this.retry}
             style={shared.filledButton}
+            contentStyle={shared.buttonContent}
             labelStyle={shared.filledButtonLabel}
           >
             Try again

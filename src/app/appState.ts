@@ -113,14 +113,17 @@ export class AppState {
     return objectOrEmpty(this.dashboard?.balances);
   }
 
+  // A null key counts as missing, as everywhere in a document.
   get orderUrl(): string {
     const value = this.branding.orderUrl;
-    return value === undefined ? this.orderUrlSetting : textForm(value);
+    return value === undefined || value === null ? this.orderUrlSetting : textForm(value);
   }
 
   get logoUrl(): string {
     const value = this.branding.logoUrl;
-    return this.api.absoluteUrl(value === undefined ? '/porrivo-default-logo.webp' : textForm(value));
+    return this.api.absoluteUrl(
+      value === undefined || value === null ? '/porrivo-default-logo.webp' : textForm(value),
+    );
   }
 
   get unreadNotificationCount(): number {

@@ -1,7 +1,9 @@
 // Root hosts for message bars and dialogs. They sit above every screen, so a message raised on
 // the sign-in screen stays visible when the shell replaces it, and dialogs can be awaited.
-import React, { useEffect, useState, type ReactNode } from 'react';
-import { Portal, Snackbar } from 'react-native-paper';
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { Portal, Snackbar, Text } from 'react-native-paper';
+import { wrapAnywhere } from '../screens/components';
 import { palette, styles } from './theme';
 
 export const MESSAGE_DURATION_SHORT = 4000;
@@ -76,6 +78,33 @@ export function dropDialogs(): void {
   changed();
 }
 
+// Escape in a browser dismisses the topmost open dialog, as a tap outside it does.
+const escapeHandlers: (() => void)[] = [];
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || escapeHandlers.length === 0) return;
+  event.preventDefault();
+  escapeHandlers[escapeHandlers.length - 1]();
+}
+
+/** Dismisses the dialog with `onDismiss` when the member presses Escape (web only). */
+export function useEscapeToDismiss(onDismiss: () => void): void {
+  const latest = useRef(onDismiss);
+  useEffect(() => {
+    latest.current = onDismiss;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const handler = () => latest.current();
+    escapeHandlers.push(handler);
+    if (escapeHandlers.length === 1) document.addEventListener('keydown', onKeyDown);
+    return () => {
+      escapeHandlers.splice(escapeHandlers.indexOf(handler), 1);
+      if (escapeHandlers.length === 0) document.removeEventListener('keydown', onKeyDown);
+    };
+  }, []);
+}
+
 export function Hosts(): React.JSX.Element {
   const [, setTick] = useState(0);
   useEffect(() => {
@@ -99,8 +128,15 @@ export function Hosts(): React.JSX.Element {
         style={styles.snackbar}
         theme={{ colors: { inverseOnSurface: palette.white } }}
       >
-        {shown?.text ?? ''}
+        {/* Any text of an error wraps inside the bar, a long unbroken word included. */}
+        <Text variant="bodyMedium" style={[local.messageText, wrapAnywhere]}>
+          {shown?.text ?? ''}
+        </Text>
       </Snackbar>
     </Portal>
   );
 }
+
+const local = StyleSheet.create({
+  messageText: { color: palette.white },
+});

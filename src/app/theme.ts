@@ -36,8 +36,8 @@ export const theme: MD3Theme = {
     onPrimaryContainer: palette.deepRed,
     secondary: palette.amber,
     onSecondary: palette.nearBlack,
-    secondaryContainer: palette.paleRed,
-    onSecondaryContainer: palette.deepRed,
+    secondaryContainer: palette.paleAmber,
+    onSecondaryContainer: palette.nearBlack,
     tertiary: palette.green,
     onTertiary: palette.white,
     tertiaryContainer: palette.paleAmber,
@@ -69,6 +69,8 @@ export const styles = {
   appBar: { backgroundColor: palette.nearBlack, elevation: 0 },
   appBarTitle: { color: palette.white, fontWeight: '800' as const, fontSize: 20, letterSpacing: -0.3 },
   filledButton: { minHeight: 54, borderRadius: 16, justifyContent: 'center' as const },
+  // The height goes on the pressable content too: it alone takes presses and draws the highlight.
+  buttonContent: { minHeight: 54 },
   filledButtonLabel: { fontWeight: '800' as const, fontSize: 16 },
   outlinedButton: {
     minHeight: 54,
@@ -91,3 +93,15 @@ export const styles = {
   navigationLabel: { fontWeight: '700' as const, fontSize: 12 },
   snackbar: { backgroundColor: palette.nearBlack },
 } as const;
+
+/** The app bar's theme: a disabled action on the near-black bar is dimmed white, not dark on dark. */
+export const appBarTheme: MD3Theme = {
+  ...theme,
+  colors: { ...theme.colors, onSurfaceDisabled: 'rgba(255,255,255,0.38)' },
+};
+
+/** The navigation bar's theme: its labels are drawn in the label font, bold. */
+export const navigationBarTheme: MD3Theme = {
+  ...theme,
+  fonts: { ...theme.fonts, labelMedium: { ...theme.fonts.labelMedium, ...styles.navigationLabel } },
+};

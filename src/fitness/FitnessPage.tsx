@@ -1,6 +1,6 @@
 // The Fitness tab: today's figures, the Points block progress, the Health Connect connection,
 // the day's challenges and the milestone campaigns, all read from the fitness dashboard.
-import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Divider, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -10,6 +10,7 @@ import { MESSAGE_DURATION_SHORT, showDialog, showMessage } from '../app/hosts';
 import { palette, styles as shared } from '../app/theme';
 import { useAppState } from '../app/useAppState';
 import { EmptyCard, Icon, type IconName, iconButtonTarget, SectionHeader } from '../screens/components';
+import { useMountedRef, useOnScreenRef, useTabShown } from '../screens/hooks';
 import { FitnessConnectCard, PALE_GREEN, shortTime } from './FitnessConnectCard';
 import { fitnessErrorText } from './fitnessOffer';
 import { roundHalfAwayFromZero, toFixed2 } from './healthService';
@@ -49,14 +50,9 @@ export function fitnessFigures(fitnessDashboard: Document | undefined) {
 export function FitnessPage({ state }: { state: AppState }): React.JSX.Element {
   useAppState(state, (s) => [s.fitnessDashboard, s.fitnessConnected, s.lastFitnessSync, s.loading]);
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(false);
-
-  useLayoutEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
+  const onScreen = useOnScreenRef();
+  const shown = useTabShown();
 
   const _showError = useCallback(
     async (text: string) => {
@@ -85,13 +81,13 @@ export function FitnessPage({ state }: { state: AppState }): React.JSX.Element {
   const _sync = useCallback(async () => {
     try {
       await state.connectAndSync({ requestPermission: !state.fitnessConnected });
-      if (mounted.current)
+      if (onScreen.current)
         showMessage('Fitness data synced successfully.', { durationMs: MESSAGE_DURATION_SHORT });
     } catch (error) {
       const text = fitnessErrorText(error);
-      if (text !== null && mounted.current) await _showError(text);
+      if (text !== null && onScreen.current) await _showError(text);
     }
-  }, [state, _showError]);
+  }, [state, _showError, onScreen]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -103,7 +99,7 @@ export function FitnessPage({ state }: { state: AppState }): React.JSX.Element {
     } finally {
       if (mounted.current) setRefreshing(false);
     }
-  }, [state]);
+  }, [state, mounted]);
 
   const figures = fitnessFigures(state.fitnessDashboard);
   const connected = state.fitnessConnected;
@@ -135,7 +131,8 @@ export function FitnessPage({ state }: { state: AppState }): React.JSX.Element {
                   : 'All required phone permissions are active.'}
               </Text>
             </View>
-            <Tooltip title="Sync now">
+            {/* A tooltip lives in a portal above the tabs: it leaves with its tab (the pointer may not). */}
+            <Tooltip title="Sync now" key={shown ? 'shown' : 'hidden'}>
               <IconButton
                 icon="sync"
                 accessibilityLabel="Sync now"
@@ -163,6 +160,7 @@ export function FitnessPage({ state }: { state: AppState }): React.JSX.Element {
           disabled={state.loading}
           onPress={() => void _sync()}
           style={[shared.filledButton, state.loading && styles.busyButton]}
+          contentStyle={shared.buttonContent}
           labelStyle={[shared.filledButtonLabel, styles.whiteLabel]}
         >
           Open Fitness permissions
@@ -232,7 +230,7 @@ export function FitnessHero({
       </Svg>
       <Text style={styles.rate}>{rateText}</Text>
       <Text style={styles.kcal}>{`${roundHalfAwayFromZero(activeKcal)} kcal`}</Text>
-      <ProgressBar
+      <SizedProgressBar
         progress={progress}
         color={palette.amber}
         style={styles.heroBar}
@@ -244,6 +242,19 @@ export function FitnessHero({
         <_FitnessMetric icon="walk" value={String(steps)} label="Steps" />
         <_FitnessMetric icon="map-marker-path" value={toFixed2(kilometres)} label="Kilometres" />
       </View>
+    </View>
+  );
+}
+
+/**
+ * Paper's bar on the web takes 100 % of its parent's height for its outer box, whatever its own
+ * style says; a parent of the bar's height keeps the figures below it inside their card.
+ */
+function SizedProgressBar(props: React.ComponentProps<typeof ProgressBar>): React.JSX.Element {
+  const { height } = StyleSheet.flatten(props.style) ?? {};
+  return (
+    <View style={{ height }}>
+      <ProgressBar {...props} />
     </View>
   );
 }
@@ -310,7 +321,7 @@ export function CampaignTile({ campaign }: { campaign: Document }): React.JSX.El
         <Text style={styles.rowSubtitle}>
           {`Level ${textFormOf(campaign, 'currentLevel', '1')} of 10 · ${textFormOf(campaign, 'lockedPoints', '0')} Points locked`}
         </Text>
-        <ProgressBar
+        <SizedProgressBar
           progress={progress}
           color={palette.green}
           style={styles.campaignBar}

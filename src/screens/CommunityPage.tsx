@@ -18,7 +18,7 @@ import {
 } from '../api/document';
 import { headersForMedia } from '../api/mediaHeaders';
 import type { AppState } from '../app/appState';
-import { showDialog, showMessage } from '../app/hosts';
+import { showDialog, showMessage, useEscapeToDismiss } from '../app/hosts';
 import { palette, styles as shared } from '../app/theme';
 import { useAppState } from '../app/useAppState';
 import { settings } from '../config';
@@ -54,6 +54,7 @@ function ContributionDialog({
   close: (gems: number | null) => void;
 }): React.JSX.Element {
   const [value, setValue] = useState(String(initial));
+  useEscapeToDismiss(() => close(null));
   return (
     <Dialog visible onDismiss={() => close(null)} style={styles.dialog}>
       <Dialog.Title>Share Gems</Dialog.Title>

@@ -53,8 +53,8 @@ function Shell({ state }: { state: AppState }): React.JSX.Element {
     <GamesPage
       state={state}
       focused={focused}
-      onEnterFocus={() => setFocused(true)}
-      onExitFocus={() => setFocused(false)}
+      onEnterGameFocus={() => setFocused(true)}
+      onExitGameFocus={() => setFocused(false)}
     />
   );
 }

@@ -81,11 +81,11 @@ function Shell(): React.JSX.Element {
     <GamesPage
       state={state}
       focused={focused}
-      onEnterFocus={() => {
+      onEnterGameFocus={() => {
         mockPage.log.push('enter focus');
         setFocused(true);
       }}
-      onExitFocus={() => {
+      onExitGameFocus={() => {
         mockPage.log.push('exit focus');
         setFocused(false);
       }}

@@ -17,8 +17,8 @@ import type { GameWebViewHandle } from './gameWebView/types';
 export interface GamesPageProps {
   state: AppState;
   focused: boolean;
-  onEnterFocus: () => void;
-  onExitFocus: () => void;
+  onEnterGameFocus: () => void;
+  onExitGameFocus: () => void;
 }
 
 /** Takes the games page out of its own focus layout and resets the label of its landscape button. */
@@ -47,7 +47,12 @@ interface LoadedGames {
   gate: ChannelGate;
 }
 
-export function GamesPage({ state, focused, onEnterFocus, onExitFocus }: GamesPageProps): React.JSX.Element {
+export function GamesPage({
+  state,
+  focused,
+  onEnterGameFocus,
+  onExitGameFocus,
+}: GamesPageProps): React.JSX.Element {
   const [controller, setController] = useState<LoadedGames | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
@@ -57,9 +62,9 @@ export function GamesPage({ state, focused, onEnterFocus, onExitFocus }: GamesPa
   const webView = useRef<GameWebViewHandle>(null);
   const controllerRef = useRef<LoadedGames | null>(null);
   // The channel and the exit button outlive a render; they call the shell's latest actions.
-  const focusActions = useRef({ onEnterFocus, onExitFocus });
+  const focusActions = useRef({ onEnterGameFocus, onExitGameFocus });
   useLayoutEffect(() => {
-    focusActions.current = { onEnterFocus, onExitFocus };
+    focusActions.current = { onEnterGameFocus, onExitGameFocus };
   });
   const insets = useSafeAreaInsets();
 
@@ -98,8 +103,8 @@ export function GamesPage({ state, focused, onEnterFocus, onExitFocus }: GamesPa
       const decoded = parse(message);
       if (!isObject(decoded)) return;
       const action = textFormOf(decoded, 'action');
-      if (action === 'football-landscape') focusActions.current.onEnterFocus();
-      else if (action === 'football-portrait') focusActions.current.onExitFocus();
+      if (action === 'football-landscape') focusActions.current.onEnterGameFocus();
+      else if (action === 'football-portrait') focusActions.current.onExitGameFocus();
     } catch {
       // Not JSON, or the action failed: the page's request is dropped.
     }
@@ -113,7 +118,7 @@ export function GamesPage({ state, focused, onEnterFocus, onExitFocus }: GamesPa
         // The page may have navigated away; leaving the mode matters more.
       }
     }
-    focusActions.current.onExitFocus();
+    focusActions.current.onExitGameFocus();
   }, []);
 
   const onPageFinished = useCallback(() => {

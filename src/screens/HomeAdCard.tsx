@@ -316,6 +316,7 @@ export function HomeAdCard({ state, ad }: { state: AppState; ad: Document }): Re
               icon="open-in-new"
               onPress={() => void _openDestination()}
               style={[shared.filledButton, styles.button]}
+              contentStyle={shared.buttonContent}
               labelStyle={shared.filledButtonLabel}
             >
               View offer

@@ -1,11 +1,12 @@
 // The signed-in frame: app bar, bottom navigation, the tab pages, game mode and tap routing.
 import { Image } from 'expo-image';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { Appbar, BottomNavigation, Text, ThemeProvider, Tooltip, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppState } from '../app/appState';
 import { logoAddress } from '../app/brand';
-import { palette, styles as shared } from '../app/theme';
+import { appBarTheme, navigationBarTheme, palette, styles as shared } from '../app/theme';
 import { useAppState } from '../app/useAppState';
 import { FitnessPage } from '../fitness/FitnessPage';
 import { offerFitnessSetup } from '../fitness/fitnessOffer';
@@ -14,6 +15,7 @@ import { platform } from '../platform';
 import { CommunityPage } from './CommunityPage';
 import { hiddenFromScreenReaders, iconButtonTarget } from './components';
 import { GamesPage } from './GamesPage';
+import { TabShownContext } from './hooks';
 import { offerNotificationSetup, showNotificationCentre } from './NotificationCentre';
 import { OverviewPage } from './OverviewPage';
 import { WalletPage } from './WalletPage';
@@ -32,7 +34,9 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
   const tabs = tabsFor(gamesEnabled);
   const [selected, setSelected] = useState(0);
   const [gameFocus, setGameFocusFlag] = useState(false);
-  const [logoFailed, setLogoFailed] = useState(false);
+  // The address that failed: a new address from the branding, or a Refresh, tries again.
+  const [failedLogoUrl, setFailedLogoUrl] = useState<string | null>(null);
+  const insets = useSafeAreaInsets();
   // The first frame draws the shown tab alone; the others are mounted right after it, and then
   // all of them stay mounted.
   const [allMounted, setAllMounted] = useState(false);
@@ -131,7 +135,7 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
     () => void showNotificationCentre(state, _openDestination, () => mounted.current),
     [state, _openDestination],
   );
-  const onOpenGames = useCallback(() => {
+  const onPlayGames = useCallback(() => {
     if (gamesEnabledRef.current) _selectDestination(1);
   }, [_selectDestination]);
   const onOpenCommunity = useCallback(
@@ -142,8 +146,8 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
     () => _selectDestination(2 + (gamesEnabledRef.current ? 1 : 0)),
     [_selectDestination],
   );
-  const onEnterFocus = useCallback(() => void _setGameFocus(true), [_setGameFocus]);
-  const onExitFocus = useCallback(() => void _setGameFocus(false), [_setGameFocus]);
+  const onEnterGameFocus = useCallback(() => void _setGameFocus(true), [_setGameFocus]);
+  const onExitGameFocus = useCallback(() => void _setGameFocus(false), [_setGameFocus]);
 
   // Pages are memoised on their inputs: a notification that changes only what the shell reads
   // (badge, loading) must not rebuild every tab. Each page subscribes to what it reads itself.
@@ -152,7 +156,7 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
       <MemoOverviewPage
         state={state}
         gamesEnabled={gamesEnabled}
-        onOpenGames={onOpenGames}
+        onPlayGames={onPlayGames}
         onOpenCommunity={onOpenCommunity}
         onOpenFitness={onOpenFitness}
       />
@@ -161,8 +165,8 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
       <MemoGamesPage
         state={state}
         focused={gameFocus}
-        onEnterFocus={onEnterFocus}
-        onExitFocus={onExitFocus}
+        onEnterGameFocus={onEnterGameFocus}
+        onExitGameFocus={onExitGameFocus}
       />
     ),
     share: <MemoCommunityPage state={state} />,
@@ -173,16 +177,16 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
   return (
     <View style={styles.root} testID="home-shell">
       {!gameFocus && (
-        <Appbar.Header style={shared.appBar} statusBarHeight={0}>
+        <Appbar.Header style={shared.appBar}>
           <View style={styles.titleBox}>
-            {logoFailed || logoUrl === '' ? (
+            {failedLogoUrl === logoUrl || logoUrl === '' ? (
               <Text style={shared.appBarTitle}>Porrivo</Text>
             ) : (
               <Image
                 source={{ uri: logoUrl }}
                 style={styles.titleLogo}
                 contentFit="contain"
-                onError={() => setLogoFailed(true)}
+                onError={() => setFailedLogoUrl(logoUrl)}
                 accessible
                 accessibilityLabel="Porrivo"
               />
@@ -192,7 +196,10 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
             icon="refresh"
             tooltip="Refresh"
             disabled={state.loading}
-            onPress={() => state.refresh().catch(() => undefined)}
+            onPress={() => {
+              setFailedLogoUrl(null);
+              state.refresh().catch(() => undefined);
+            }}
           />
           <NotificationBell state={state} onPress={openCentre} />
           <BarAction icon="logout" tooltip="Log out" onPress={() => state.logout().catch(() => undefined)} />
@@ -207,7 +214,9 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
             accessibilityElementsHidden={position !== shown}
             importantForAccessibility={position === shown ? 'auto' : 'no-hide-descendants'}
           >
-            {(allMounted || position === shown) && pages[tab.key]}
+            <TabShownContext.Provider value={position === shown}>
+              {(allMounted || position === shown) && pages[tab.key]}
+            </TabShownContext.Provider>
           </View>
         ))}
       </View>
@@ -215,7 +224,9 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
         <BottomNavigation.Bar
           navigationState={{ index: shown, routes: tabs }}
           onTabPress={({ route }) => _selectDestination(tabs.findIndex((t) => t.key === route.key))}
-          style={shared.navigationBar}
+          // The bar reaches under the gesture or button bar; its 72 units stay above it.
+          style={[shared.navigationBar, { height: shared.navigationBar.height + insets.bottom }]}
+          theme={navigationBarTheme}
           activeIndicatorStyle={{ backgroundColor: palette.paleRed }}
           labelMaxFontSizeMultiplier={1.5}
           getLabelText={({ route }) => route.title}
@@ -249,12 +260,14 @@ const NotificationBell = memo(function NotificationBell({
   useAppState(state, (s) => [s.notifications]);
   const unread = badgeText(state.unreadNotificationCount);
   return (
-    <View>
+    // The box is the button's own (its margin moved outside), so the badge is placed from its corner.
+    <View style={styles.bellBox}>
       <BarAction
         icon="bell-outline"
         tooltip="Notifications"
         // The badge is drawn over the button; screen readers hear the count with the button.
         label={unread === null ? 'Notifications' : `Notifications, ${unread} unread`}
+        style={styles.bellButton}
         onPress={onPress}
       />
       {unread !== null && (
@@ -276,25 +289,29 @@ function BarAction({
   tooltip,
   label = tooltip,
   disabled,
+  style,
   onPress,
 }: {
   icon: string;
   tooltip: string;
   label?: string;
   disabled?: boolean;
+  style?: ViewStyle;
   onPress: () => void;
 }): React.JSX.Element {
   return (
-    <Tooltip title={tooltip}>
-      <Appbar.Action
-        icon={icon}
-        color={palette.white}
-        accessibilityLabel={label}
-        style={iconButtonTarget}
-        disabled={disabled}
-        onPress={onPress}
-      />
-    </Tooltip>
+    <ThemeProvider theme={appBarTheme}>
+      <Tooltip title={tooltip}>
+        <Appbar.Action
+          icon={icon}
+          color={palette.white}
+          accessibilityLabel={label}
+          style={[iconButtonTarget, style]}
+          disabled={disabled}
+          onPress={onPress}
+        />
+      </Tooltip>
+    </ThemeProvider>
   );
 }
 
@@ -305,6 +322,9 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   page: StyleSheet.absoluteFill,
   hidden: { display: 'none' },
+  // Paper's icon buttons keep a margin of 6 around their 48 × 48 box.
+  bellBox: { margin: 6 },
+  bellButton: { margin: 0 },
   badge: {
     position: 'absolute',
     top: 5,

@@ -10,6 +10,7 @@ import {
   type TextInput as NativeTextInput,
 } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { textForm } from '../api/document';
 import type { AppState } from '../app/appState';
 import { BrandLogo } from '../app/brand';
@@ -42,6 +43,7 @@ export function LoginScreen({ state }: { state: AppState }): React.JSX.Element {
   const [busy, setBusy] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [height, setHeight] = useState(0);
+  const insets = useSafeAreaInsets();
   const passwordField = useRef<NativeTextInput>(null);
   // The state value lags one render behind a second tap; the ref does not.
   const busyRef = useRef(false);
@@ -84,11 +86,17 @@ export function LoginScreen({ state }: { state: AppState }): React.JSX.Element {
     <ScrollView
       testID="login-screen"
       style={styles.screen}
-      contentContainerStyle={styles.scroll}
+      // Drawn edge to edge: the column keeps clear of the status bar and the navigation bar.
+      contentContainerStyle={[
+        styles.scroll,
+        { paddingTop: PADDING + insets.top, paddingBottom: PADDING + insets.bottom },
+      ]}
       keyboardShouldPersistTaps="handled"
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
     >
-      <View style={[styles.column, { minHeight: Math.max(0, height - 56) }]}>
+      <View
+        style={[styles.column, { minHeight: Math.max(0, height - 2 * PADDING - insets.top - insets.bottom) }]}
+      >
         <BrandLogo state={state} />
         <Text style={styles.title} accessibilityRole="header">
           Porrivo Rewards
@@ -147,6 +155,7 @@ export function LoginScreen({ state }: { state: AppState }): React.JSX.Element {
           disabled={busy}
           onPress={() => void submit()}
           style={shared.filledButton}
+          contentStyle={shared.buttonContent}
           labelStyle={shared.filledButtonLabel}
         >
           Log in
@@ -158,6 +167,7 @@ export function LoginScreen({ state }: { state: AppState }): React.JSX.Element {
               mode="outlined"
               onPress={() => void _openAccountPage(screen)}
               style={[shared.outlinedButton, styles.accountButton]}
+              contentStyle={shared.buttonContent}
               labelStyle={shared.outlinedButtonLabel}
             >
               {label}
@@ -172,7 +182,7 @@ export function LoginScreen({ state }: { state: AppState }): React.JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 22, paddingVertical: 28 },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 22 },
   column: { width: '100%', maxWidth: 460, justifyContent: 'center', gap: 16 },
   title: {
     color: palette.nearBlack,
@@ -195,6 +205,9 @@ const styles = StyleSheet.create({
   eyeButton: { margin: 0 },
   footer: { color: palette.warmGrey, fontSize: 13, lineHeight: 13 * 1.45, textAlign: 'center' },
 });
+
+/** Space above and below the column, inside the system bars. */
+const PADDING = 28;
 
 // The mail and lock marks only decorate the labelled fields: no button for screen readers or the keyboard.
 const FIELD_ICON = { ...hiddenFromScreenReaders, accessible: false, tabIndex: -1 } as const;

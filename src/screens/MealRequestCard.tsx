@@ -5,6 +5,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Card, Chip, Text } from 'react-native-paper';
 import { type Document, real, text, textFormOf } from '../api/document';
 import { palette, styles as shared } from '../app/theme';
+import { wrapAnywhere } from './components';
 import { MealProgressPainter } from './MealProgressPainter';
 
 const PALE_GREEN = '#E3F4EB';
@@ -46,12 +47,12 @@ export function MealRequestCard({
     <Card mode="outlined" style={shared.card} testID="meal-request-card">
       <View style={styles.content}>
         <View style={styles.headingRow}>
-          <Text style={styles.title}>{text(request, 'title', 'Kindness Meal')}</Text>
+          <Text style={[styles.title, wrapAnywhere]}>{text(request, 'title', 'Kindness Meal')}</Text>
           <Chip
             compact
             // A status, not a control: read as text rather than as a disabled button.
             accessibilityRole="text"
-            style={{ backgroundColor: authorised ? PALE_GREEN : palette.paleAmber }}
+            style={[styles.chip, { backgroundColor: authorised ? PALE_GREEN : palette.paleAmber }]}
             textStyle={styles.chipText}
           >
             {authorised ? 'Authorised' : 'Needs support'}
@@ -75,6 +76,7 @@ export function MealRequestCard({
             icon="heart"
             onPress={onContribute}
             style={shared.filledButton}
+            contentStyle={shared.buttonContent}
             labelStyle={shared.filledButtonLabel}
           >
             Share Gems
@@ -88,7 +90,9 @@ export function MealRequestCard({
 const styles = StyleSheet.create({
   content: { padding: 18, gap: 10 },
   headingRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  title: { flex: 1, fontSize: 20, fontWeight: '900', color: palette.nearBlack },
+  // The title wraps in the room the status chip leaves; the chip keeps its size.
+  title: { flex: 1, minWidth: 0, fontSize: 20, fontWeight: '900', color: palette.nearBlack },
+  chip: { flexShrink: 0 },
   chipText: { fontWeight: '800', color: palette.nearBlack },
   place: { color: palette.warmGrey },
   drawing: { height: DRAWING_HEIGHT, width: '100%' },

@@ -6,7 +6,7 @@ import { Button, Card, Dialog, Divider, IconButton, Modal, Text, Tooltip } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type Document, textFormOf } from '../api/document';
 import type { AppState } from '../app/appState';
-import { MESSAGE_DURATION_SHORT, showDialog, showMessage } from '../app/hosts';
+import { MESSAGE_DURATION_SHORT, showDialog, showMessage, useEscapeToDismiss } from '../app/hosts';
 import { palette } from '../app/theme';
 import { useAppState } from '../app/useAppState';
 import { NotificationService } from '../notifications/notificationService';
@@ -44,6 +44,7 @@ function NotificationSheet({
   useAppState(state, (s) => [s.notifications]);
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  useEscapeToDismiss(close);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -74,7 +75,11 @@ function NotificationSheet({
       style={styles.sheetWrapper}
       contentContainerStyle={[
         styles.sheet,
-        { height: (height - insets.top - insets.bottom) * SHEET_HEIGHT_SHARE, paddingBottom: insets.bottom },
+        // The sheet reaches down behind the navigation bar; its content stays above it.
+        {
+          height: (height - insets.top - insets.bottom) * SHEET_HEIGHT_SHARE + insets.bottom,
+          paddingBottom: insets.bottom,
+        },
       ]}
       testID="notification-centre"
     >
@@ -181,6 +186,7 @@ export async function offerNotificationSetup(state: AppState, stillOnScreen: () 
 }
 
 function NotificationOfferDialog({ close }: { close: (answer: boolean) => void }): React.JSX.Element {
+  useEscapeToDismiss(() => close(false));
   return (
     <Dialog visible onDismiss={() => close(false)} style={styles.dialog} testID="notification-offer">
       <Dialog.Icon icon="bell-ring" size={48} color={palette.brandRed} />
@@ -204,7 +210,7 @@ function NotificationOfferDialog({ close }: { close: (answer: boolean) => void }
 }
 
 const styles = StyleSheet.create({
-  sheetWrapper: { justifyContent: 'flex-end' },
+  sheetWrapper: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: {
     justifyContent: 'flex-start',
     backgroundColor: palette.surface,

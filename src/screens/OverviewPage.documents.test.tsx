@@ -31,7 +31,7 @@ test(
           <OverviewPage
             state={state}
             gamesEnabled={games}
-            onOpenGames={() => undefined}
+            onPlayGames={() => undefined}
             onOpenCommunity={() => undefined}
             onOpenFitness={() => undefined}
           />
@@ -64,7 +64,7 @@ describe('a value of the wrong type falls back', () => {
       <OverviewPage
         state={stateHolding({ dashboard: dashboard as Document })}
         gamesEnabled
-        onOpenGames={() => undefined}
+        onPlayGames={() => undefined}
         onOpenCommunity={() => undefined}
         onOpenFitness={() => undefined}
       />,

@@ -48,7 +48,7 @@ function showPage(state: AppState, gamesEnabled = true) {
     <OverviewPage
       state={state}
       gamesEnabled={gamesEnabled}
-      onOpenGames={() => (actions.games += 1)}
+      onPlayGames={() => (actions.games += 1)}
       onOpenCommunity={() => (actions.community += 1)}
       onOpenFitness={() => (actions.fitness += 1)}
     />,
@@ -132,8 +132,11 @@ describe('order button', () => {
     expect(launcher.opened).toEqual(['https://order.porrivo.test/today']);
   });
 
-  test('falls back to the order page setting without branding', async () => {
-    showPage(makeState({}));
+  test.each([
+    ['without branding', {}],
+    ['when the branding order address is null', { orderUrl: null }],
+  ])('falls back to the order page setting %s', async (_, branding) => {
+    showPage(makeState({ branding }));
     await act(async () => {
       fireEvent.press(screen.getByText('Order Porrivo'));
     });
@@ -247,6 +250,23 @@ describe('page', () => {
     });
     expect(screen.getByLabelText('Points 900')).toBeTruthy();
     expect(screen.getByText('1 meal request')).toBeTruthy();
+  });
+
+  test('pull to refresh is off while loading is set, as on the other tabs', async () => {
+    const state = makeState({});
+    showPage(state);
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+    expect(control().props.enabled).not.toBe(false);
+    await act(async () => {
+      state.loading = true;
+      state.notifyListeners();
+    });
+    expect(control().props.enabled).toBe(false);
+    await act(async () => {
+      state.loading = false;
+      state.notifyListeners();
+    });
+    expect(control().props.enabled).not.toBe(false);
   });
 
   test('pull to refresh keeps the spinner until the refresh ends, and drops its failure', async () => {

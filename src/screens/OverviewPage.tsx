@@ -16,7 +16,7 @@ import { WalletHero } from './WalletHero';
 export interface OverviewPageProps {
   state: AppState;
   gamesEnabled: boolean;
-  onOpenGames: () => void;
+  onPlayGames: () => void;
   onOpenCommunity: () => void;
   onOpenFitness: () => void;
 }
@@ -35,11 +35,18 @@ const Fitness = memo(FitnessConnectCard);
 export function OverviewPage({
   state,
   gamesEnabled,
-  onOpenGames,
+  onPlayGames,
   onOpenCommunity,
   onOpenFitness,
 }: OverviewPageProps): React.JSX.Element {
-  useAppState(state, (s) => [s.dashboard, s.fitnessDashboard, s.homeAd, s.communityMeals, s.branding]);
+  useAppState(state, (s) => [
+    s.dashboard,
+    s.fitnessDashboard,
+    s.homeAd,
+    s.communityMeals,
+    s.branding,
+    s.loading,
+  ]);
   const { refreshing, onRefresh } = usePullToRefresh(state);
 
   const user = state.user;
@@ -52,7 +59,12 @@ export function OverviewPage({
       style={styles.page}
       contentContainerStyle={styles.column}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.brandRed]} />
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          enabled={!state.loading}
+          colors={[palette.brandRed]}
+        />
       }
     >
       <Hero
@@ -67,7 +79,7 @@ export function OverviewPage({
       <Actions
         gamesEnabled={gamesEnabled}
         activeKcal={activeKcalText(state.fitnessDashboard)}
-        onPlayGames={onOpenGames}
+        onPlayGames={onPlayGames}
         onOpenFitness={onOpenFitness}
       />
       <Community state={state} onTap={onOpenCommunity} />

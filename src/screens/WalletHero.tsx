@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { type Document, textForm, textFormOf } from '../api/document';
 import { webAddress } from '../api/webAddress';
-import { palette } from '../app/theme';
+import { palette, styles as shared } from '../app/theme';
 import { platform } from '../platform';
 import type { UrlLauncher } from '../platform/ports';
 import { Icon, type IconName } from './components';
@@ -135,6 +135,7 @@ export function WalletHero({
           textColor={palette.nearBlack}
           onPress={onOrder}
           style={styles.orderButton}
+          contentStyle={shared.buttonContent}
           labelStyle={styles.orderLabel}
         >
           Order Porrivo

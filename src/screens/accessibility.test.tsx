@@ -150,8 +150,8 @@ test('in landscape game mode the exit button is named after its tooltip and fill
       <GamesPage
         state={state}
         focused={focused}
-        onEnterFocus={() => undefined}
-        onExitFocus={() => undefined}
+        onEnterGameFocus={() => undefined}
+        onExitGameFocus={() => undefined}
       />
     </SafeAreaProvider>
   );

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Chip } from 'react-native-paper';
 import { hostParent, renderWithTheme, type TestNode } from '../testing/render';
 import { EmptyCard, EmptyState, MetricCard, SectionHeader, withOpacity } from './components';
 
@@ -112,5 +113,20 @@ describe('EmptyState', () => {
     const title = screen.getByText('Games could not load');
     expect(hostParentStyle(title).maxWidth).toBe(420);
     expect(screen.UNSAFE_getByType(ScrollView)).toBeTruthy();
+  });
+});
+
+describe('theme', () => {
+  test('the secondary container role is pale amber: a plain chip is drawn in it', () => {
+    renderWithTheme(<Chip>Needs support</Chip>);
+    const surfaces = screen.UNSAFE_root.findAll(
+      (n: TestNode) =>
+        typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.backgroundColor !== undefined,
+    );
+    const fills = surfaces.map((n: TestNode) =>
+      String(StyleSheet.flatten(n.props.style).backgroundColor).toUpperCase(),
+    );
+    expect(fills).toContain('#FFEAB5');
+    expect(fills).not.toContain('#FFE1E2');
   });
 });

@@ -3,7 +3,7 @@
 // re-renders with the same values redraws none of them.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { palette, styles as shared } from '../app/theme';
 
@@ -38,6 +38,15 @@ export const Icon = memo(function Icon({
       ? hiddenFromScreenReaders
       : ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const);
   return <MaterialCommunityIcons name={name} size={size} color={color} testID={testID} {...access} />;
+});
+
+/**
+ * Lets a word longer than its line break anywhere. Android breaks such a word by itself; a
+ * browser keeps it whole and lets it run out of its box (and widens flex items to hold it).
+ */
+export const wrapAnywhere: TextStyle = Platform.select({
+  web: { overflowWrap: 'anywhere', wordBreak: 'break-word' } as TextStyle,
+  default: {},
 });
 
 /** Icon buttons fill the 48 × 48 touch target Android asks for (Paper draws them 40 wide). */
@@ -109,6 +118,7 @@ export function EmptyState({
           mode="contained"
           onPress={onAction}
           style={shared.filledButton}
+          contentStyle={shared.buttonContent}
           labelStyle={shared.filledButtonLabel}
         >
           {actionLabel}
@@ -135,7 +145,8 @@ export const MetricCard = memo(function MetricCard({
         <View style={[styles.metricIconBox, { backgroundColor: withOpacity(color, 0.13) }]}>
           <Icon name={icon} size={22} color={color} />
         </View>
-        <Text style={styles.metricValue}>{value}</Text>
+        {/* The figure is never cut: a value wider than the card wraps onto a second line. */}
+        <Text style={[styles.metricValue, wrapAnywhere]}>{value}</Text>
         <Text style={styles.metricLabel} numberOfLines={2} ellipsizeMode="tail">
           {label}
         </Text>
@@ -176,6 +187,6 @@ const styles = StyleSheet.create({
   metricCard: { flex: 1 },
   metricContent: { padding: 16, gap: 8, alignItems: 'flex-start' },
   metricIconBox: { width: 42, height: 42, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  metricValue: { fontSize: 26, fontWeight: '900', color: palette.nearBlack },
+  metricValue: { alignSelf: 'stretch', fontSize: 26, fontWeight: '900', color: palette.nearBlack },
   metricLabel: { color: palette.warmGrey, fontSize: 13 },
 });

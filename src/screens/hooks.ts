@@ -1,5 +1,13 @@
 // Small view hooks the tabs share: "still on screen" after a wait, and pull-to-refresh.
-import { type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type RefObject,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { AppState } from '../app/appState';
 
 /**
@@ -15,6 +23,33 @@ export function useMountedRef(): RefObject<boolean> {
     };
   }, []);
   return mounted;
+}
+
+/**
+ * Whether the tab a view sits in is the one on screen. The shell keeps every tab mounted, so
+ * mounted is not shown; a view outside the shell counts as shown.
+ */
+export const TabShownContext = createContext(true);
+
+/** Whether this view's tab is the one on screen, for drawing. */
+export function useTabShown(): boolean {
+  return useContext(TabShownContext);
+}
+
+/**
+ * True while the view is mounted and its tab is the one on screen: a result that arrives after the
+ * member moved to another tab changes the state only, and shows nothing over that tab.
+ */
+export function useOnScreenRef(): RefObject<boolean> {
+  const shown = useTabShown();
+  const onScreen = useRef(false);
+  useLayoutEffect(() => {
+    onScreen.current = shown;
+    return () => {
+      onScreen.current = false;
+    };
+  }, [shown]);
+  return onScreen;
 }
 
 /**

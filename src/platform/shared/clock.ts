@@ -21,6 +21,10 @@ export class LocalizationClock implements DeviceClock {
     return Math.trunc(-at.getTimezoneOffset());
   }
   uses24HourClock(): boolean {
-    return getCalendars()[0]?.uses24hourClock ?? false;
+    // Browsers often leave the library without an hour cycle; their own time format knows it.
+    const known = getCalendars()[0]?.uses24hourClock;
+    if (typeof known === 'boolean') return known;
+    const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
+    return cycle === 'h23' || cycle === 'h24';
   }
 }

@@ -53,8 +53,8 @@ async function renderGames(routes: Record<string, FakeRoute>): Promise<void> {
     <GamesPage
       state={state}
       focused={false}
-      onEnterFocus={() => log.push('enter focus')}
-      onExitFocus={() => log.push('exit focus')}
+      onEnterGameFocus={() => log.push('enter focus')}
+      onExitGameFocus={() => log.push('exit focus')}
     />,
     { wrapper: ({ children }) => <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider> },
   );
