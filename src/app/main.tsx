@@ -57,7 +57,6 @@ export function PorrivoApp({ state }: { state: AppState }): React.JSX.Element {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
-        <StatusBar style="light" />
         <RootErrorBoundary state={state}>
           {/* Dialogs and message bars are drawn inside the boundary too: a failing sheet gives the calm screen. */}
           <Portal.Host>
@@ -72,9 +71,20 @@ export function PorrivoApp({ state }: { state: AppState }): React.JSX.Element {
 
 function RootView({ state }: { state: AppState }): React.JSX.Element {
   useAppState(state, (s) => [s.loading, s.dashboard === undefined]);
-  if (state.loading && state.dashboard === undefined) return <BrandLoadingScreen />;
-  if (state.dashboard === undefined) return <LoginScreen state={state} />;
-  return <HomeShell state={state} />;
+  // Drawn edge to edge: dark status-bar icons over the light sign-in screen, light ones over dark bars.
+  if (state.loading && state.dashboard === undefined)
+    return <Screen bar="light" view={<BrandLoadingScreen />} />;
+  if (state.dashboard === undefined) return <Screen bar="dark" view={<LoginScreen state={state} />} />;
+  return <Screen bar="light" view={<HomeShell state={state} />} />;
+}
+
+function Screen({ bar, view }: { bar: 'light' | 'dark'; view: React.JSX.Element }): React.JSX.Element {
+  return (
+    <>
+      <StatusBar style={bar} />
+      {view}
+    </>
+  );
 }
 
 export { BrandLoadingScreen, BrandLogo } from './brand';

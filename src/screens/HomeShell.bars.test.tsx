@@ -3,6 +3,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../api/apiClient';
 import { AppState } from '../app/appState';
@@ -212,4 +213,17 @@ test('the games page enters and leaves game mode through the shell inputs it is 
   });
   expect(screen.getByLabelText('Refresh')).toBeOnTheScreen();
   expect(screen.getByRole('tab', { name: 'Games' })).toBeOnTheScreen();
+});
+
+describe('status-bar icons drawn over the app', () => {
+  test('dark over the light sign-in screen, light over the shell', async () => {
+    state.loading = false;
+    const view = renderWithTheme(<PorrivoApp state={state} />);
+    await screen.findByText('Log in');
+    expect(view.UNSAFE_getByType(StatusBar).props.style).toBe('dark');
+    backend.on('POST', '/api/auth/login', { body: { mobileToken: 't', user: { displayName: 'Alex' } } });
+    await act(async () => state.login('alex@example.test', 'secret'));
+    await screen.findByTestId('home-shell');
+    expect(view.UNSAFE_getByType(StatusBar).props.style).toBe('light');
+  });
 });
