@@ -190,13 +190,18 @@ export class AppState {
 
   async initialise(): Promise<void> {
     try {
+      const branding = this._loadBranding();
+      // The stored token is read (database, key, decryption) while the branding answer is on its way;
+      // the branding request has gone out without it.
+      const token = this.api.restoreToken();
+      token.catch(() => undefined);
       try {
-        await withinLimit(this._loadBranding(), this.limits.branding);
+        await withinLimit(branding, this.limits.branding);
       } catch {
         this.branding = {};
       }
       try {
-        await withinLimit(this.api.restoreToken(), this.limits.token);
+        await withinLimit(token, this.limits.token);
       } catch {
         // A missing or unreadable token means signed out.
       }

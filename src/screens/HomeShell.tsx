@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { afterNextPaint, idleCallbacksAvailable, whenIdle } from '../app/afterPaint';
 import type { AppState } from '../app/appState';
 import { logoAddress } from '../app/brand';
 import { palette, styles as shared } from '../app/theme';
@@ -33,20 +34,16 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
   const [selected, setSelected] = useState(0);
   const [gameFocus, setGameFocusFlag] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
-  // The first frame draws the shown tab alone; the others are mounted right after it, and then
-  // all of them stay mounted.
-  const [allMounted, setAllMounted] = useState(false);
+  // The first frame draws the shown tab alone; after its paint the others are mounted in turn, one
+  // per idle slice (no long task; all at once where idle callbacks are missing), and a tab once
+  // mounted or shown stays mounted, also when the Games tab comes or goes.
+  const [mountedUpTo, setMountedUpTo] = useState(0);
+  const mountedTabs = useRef(new Set<TabKey>());
   useEffect(() => {
-    // A frame callback runs before that frame is painted; the timer it starts runs after it.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAllMounted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
+    if (mountedUpTo >= tabs.length) return;
+    if (mountedUpTo > 0 && idleCallbacksAvailable()) return whenIdle(() => setMountedUpTo((n) => n + 1));
+    return afterNextPaint(() => setMountedUpTo(idleCallbacksAvailable() ? mountedUpTo + 1 : tabs.length));
+  }, [mountedUpTo, tabs.length]);
   const mounted = useRef(true);
   const gameFocusRef = useRef(false);
   const gamesEnabledRef = useRef(gamesEnabled);
@@ -103,8 +100,8 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
       _handleNotificationTap();
     });
     service.tapTarget.addListener(_handleNotificationTap);
-    // Runs after the first frame: route a launch tap, then the two offers one after the other.
-    const frame = requestAnimationFrame(() => {
+    // Runs once the first frame is painted: route a launch tap, then the two offers one after the other.
+    const cancelOffers = afterNextPaint(() => {
       void (async () => {
         _handleNotificationTap();
         await offerNotificationSetup(state, () => mounted.current);
@@ -117,7 +114,7 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
     });
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(frame);
+      cancelOffers();
       void stopLifecycle();
       service.tapTarget.removeListener(_handleNotificationTap);
       platform.screenModes.exitGameMode().catch(() => undefined);
@@ -125,6 +122,9 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
   }, [state, _handleNotificationTap, _openDestination]);
 
   const shown = Math.min(Math.max(selected, 0), tabs.length - 1);
+  tabs.forEach((tab, position) => {
+    if (position === shown || position < mountedUpTo) mountedTabs.current.add(tab.key);
+  });
   const logoUrl = logoAddress(state);
 
   const openCentre = useCallback(
@@ -207,7 +207,7 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
             accessibilityElementsHidden={position !== shown}
             importantForAccessibility={position === shown ? 'auto' : 'no-hide-descendants'}
           >
-            {(allMounted || position === shown) && pages[tab.key]}
+            {mountedTabs.current.has(tab.key) && pages[tab.key]}
           </View>
         ))}
       </View>
