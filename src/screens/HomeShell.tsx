@@ -37,13 +37,17 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
   // The first frame draws the shown tab alone; after its paint the others are mounted in turn, one
   // per idle slice (no long task; all at once where idle callbacks are missing), and a tab once
   // mounted or shown stays mounted, also when the Games tab comes or goes.
-  const [mountedUpTo, setMountedUpTo] = useState(0);
-  const mountedTabs = useRef(new Set<TabKey>());
+  const [mountedTabs, setMountedTabs] = useState<ReadonlySet<string>>(() => new Set([tabs[0].key]));
+  const shownKey = tabs[Math.min(Math.max(selected, 0), tabs.length - 1)].key;
+  const tabKeys = tabs.map((tab) => tab.key).join(' ');
   useEffect(() => {
-    if (mountedUpTo >= tabs.length) return;
-    if (mountedUpTo > 0 && idleCallbacksAvailable()) return whenIdle(() => setMountedUpTo((n) => n + 1));
-    return afterNextPaint(() => setMountedUpTo(idleCallbacksAvailable() ? mountedUpTo + 1 : tabs.length));
-  }, [mountedUpTo, tabs.length]);
+    const add = (keys: string[]) => () => setMountedTabs((held) => new Set([...held, ...keys]));
+    if (!mountedTabs.has(shownKey)) return add([shownKey])();
+    const rest = tabKeys.split(' ').filter((key) => !mountedTabs.has(key));
+    if (rest.length === 0) return;
+    if (!idleCallbacksAvailable()) return afterNextPaint(add(rest));
+    return mountedTabs.size > 1 ? whenIdle(add(rest.slice(0, 1))) : afterNextPaint(add(rest.slice(0, 1)));
+  }, [mountedTabs, shownKey, tabKeys]);
   const mounted = useRef(true);
   const gameFocusRef = useRef(false);
   const gamesEnabledRef = useRef(gamesEnabled);
@@ -122,9 +126,6 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
   }, [state, _handleNotificationTap, _openDestination]);
 
   const shown = Math.min(Math.max(selected, 0), tabs.length - 1);
-  tabs.forEach((tab, position) => {
-    if (position === shown || position < mountedUpTo) mountedTabs.current.add(tab.key);
-  });
   const logoUrl = logoAddress(state);
 
   const openCentre = useCallback(
@@ -207,7 +208,7 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
             accessibilityElementsHidden={position !== shown}
             importantForAccessibility={position === shown ? 'auto' : 'no-hide-descendants'}
           >
-            {mountedTabs.current.has(tab.key) && pages[tab.key]}
+            {(position === shown || mountedTabs.has(tab.key)) && pages[tab.key]}
           </View>
         ))}
       </View>
