@@ -407,11 +407,39 @@ export const newContext = (browser) =>
  * a message posted from that frame's animation callback runs once its rendering work is done).
  */
 export function installProbes(targets) {
-  const probes = { paints: {}, seen: {} };
+  const probes = { paints: {}, seen: {}, contentful: [], longTasks: [] };
   window.__bench = probes;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probes.paints[entry.name] = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
+  // The browser's own paint timing of each new largest element, and every main-thread task over 50 ms.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probes.contentful.push(entry.renderTime || entry.startTime);
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  // Element timing: the browser's own paint time of the elements marked below when a target appears.
+  probes.elementPaint = {};
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const at = entry.renderTime || entry.loadTime;
+      if (!(probes.elementPaint[entry.identifier] <= at)) probes.elementPaint[entry.identifier] = at;
+    }
+  }).observe({ type: 'element', buffered: true });
+  /** Marks the target's text-bearing elements while they are still unpainted (observer callbacks run before paint). */
+  const mark = (target) => {
+    const root = target.selector ? document.querySelector(target.selector) : document.body;
+    for (const element of [root, ...root.querySelectorAll('*')]) {
+      if (
+        [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '') ||
+        element.tagName === 'IMG'
+      ) {
+        element.setAttribute('elementtiming', target.name);
+      }
+    }
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      probes.longTasks.push({ start: entry.startTime, ms: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
   const matches = (target) =>
     target.selector
       ? document.querySelector(target.selector) !== null
@@ -421,6 +449,7 @@ export function installProbes(targets) {
       if (probes.seen[target.name] || !matches(target)) continue;
       const seen = { dom: performance.now(), frame: null };
       probes.seen[target.name] = seen;
+      mark(target);
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
@@ -471,8 +500,12 @@ export async function dismissOffers(page, quietMs = 2500) {
  * frame showing the result is done.
  */
 export function armAction({ selector, visible = false, gone = false }) {
-  const action = { start: null, dom: null, frame: null };
+  const action = { start: null, dom: null, frame: null, longTasks: [] };
   window.__benchAction = action;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      action.longTasks.push({ start: entry.startTime, ms: entry.duration });
+  }).observe({ type: 'longtask' });
   addEventListener(
     'pointerdown',
     (event) => {
@@ -510,6 +543,8 @@ export async function timeAction(page, watch, tap) {
   });
   return page.evaluate(() => {
     const a = window.__benchAction;
-    return { dom: a.dom - a.start, frame: a.frame - a.start };
+    // The longest main-thread task from the tap to the frame that shows the result.
+    const longest = Math.max(0, ...a.longTasks.filter((t) => t.start + t.ms >= a.start).map((t) => t.ms));
+    return { dom: a.dom - a.start, frame: a.frame - a.start, longestTask: longest };
   });
 }

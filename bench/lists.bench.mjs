@@ -193,15 +193,18 @@ async function walletRows() {
     { rounds: ROUNDS },
   );
   const pick = (size, key) => median(tabSamples[size].map((s) => s[key]));
+  // The tab switch's longest main-thread task, over every switch of either size.
+  const longest = Math.max(...[...tabSamples[25], ...tabSamples[1000]].map((s) => s.longestTask));
   report({
     id: '6a',
     name: ROW6A,
     value: pick(1000, 'frame'),
     baseline: pick(25, 'frame'),
     baselineName: '25 movements',
-    target: { ratio: 1.2 },
+    target: { ratio: 1.2, also: { text: 'no task over 50 ms', met: longest <= 50 } },
     notes: [
       `from the tap on the tab to the frame showing the wallet; to the wallet laid out: ${ms(pick(1000, 'dom'))} against ${ms(pick(25, 'dom'))}`,
+      `longest main-thread task of a switch: ${ms(longest)} (median per switch ${ms(pick(1000, 'longestTask'))} at 1,000, ${ms(pick(25, 'longestTask'))} at 25)`,
     ],
   });
 

@@ -1,6 +1,20 @@
 // In-page access to the React tree of the web build without any app code: a minimal DevTools hook
 // (React DOM announces every commit to it, production builds included) and the AppState found on the
-// shell's props. Functions here run in the page (page.addInitScript / page.evaluate).
+// shell's props. Functions here run in the page (page.addInitScript / page.evaluate), except
+// `signedInShell`, which drives one from the bench.
+import { dismissOffers, harness, newContext, waitForQuiet } from './common.mjs';
+
+/** A new page with the commit probe, signed in to the shell, the offers answered and the requests settled. */
+export async function signedInShell(browser) {
+  const h = await harness();
+  const page = await (await newContext(browser)).newPage();
+  await page.addInitScript(installCommitProbe);
+  await h.signIn(page);
+  await page.getByTestId('home-shell').waitFor();
+  await dismissOffers(page);
+  await waitForQuiet(page);
+  return page;
+}
 
 /** Installed before the bundle runs: records commits, and on request which tabs' components rendered. */
 export function installCommitProbe() {
@@ -98,7 +112,8 @@ export function labelShell(tabKeys) {
 
 /**
  * Sends `count` notifications through the state, one per frame. `change` replaces one document first
- * (a fresh identity, the same content): 'none', 'notifications' or 'dashboard'. Each sample is the time
+ * with new content no view shows (a key added to the dashboard or to the first notification): 'none',
+ * 'notifications' or 'dashboard'. Each sample is the time
  * from the notification to the end of the resulting work: React's commit, passive effects, then style
  * and layout forced at once (what the next frame would otherwise do before paint).
  */
@@ -114,8 +129,12 @@ export async function notifySamples({ count, change, attribute }) {
   const samples = [];
   for (let i = 0; i < count; i += 1) {
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    if (change === 'notifications') state.notifications = state.notifications.slice();
-    if (change === 'dashboard') state.dashboard = { ...state.dashboard };
+    // New content each time: a copy with the same content is kept as the held object and draws nothing.
+    const tick = (window.__benchTick = (window.__benchTick ?? 0) + 1);
+    if (change === 'notifications') {
+      state.notifications = state.notifications.map((n, j) => (j === 0 ? { ...n, benchTick: tick } : n));
+    }
+    if (change === 'dashboard') state.dashboard = { ...state.dashboard, benchTick: tick };
     probe.commits = [];
     probe.mode = attribute ? 'attribute' : 'time';
     const started = performance.now();
@@ -127,4 +146,45 @@ export async function notifySamples({ count, change, attribute }) {
     samples.push({ ms: ended - started, commits: probe.commits.map((c) => ({ ...c, at: c.at - started })) });
   }
   return samples;
+}
+
+/**
+ * One `AppState.refresh()` in the page against the live backend. Returns its wall time, the requests'
+ * server-timing totals (Resource Timing), how many notifications it sent, and the cost of its last
+ * one: from the notification to React's commit, passive effects and a forced layout (React flushes
+ * the store update in a microtask queued by the notification, before the refresh's caller resumes).
+ */
+export async function refreshSample({ attribute }) {
+  const probe = window.__benchReact;
+  const state = probe.state;
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const notified = [];
+  const original = state.notifyListeners;
+  state.notifyListeners = function notifyListeners() {
+    notified.push(performance.now());
+    return original.call(this);
+  };
+  performance.clearResourceTimings();
+  probe.commits = [];
+  probe.mode = attribute ? 'attribute' : 'time';
+  const started = performance.now();
+  try {
+    await state.refresh();
+    document.body.getBoundingClientRect();
+  } finally {
+    delete state.notifyListeners;
+    probe.mode = 'off';
+  }
+  const ended = performance.now();
+  const api = performance
+    .getEntriesByType('resource')
+    .filter((e) => new URL(e.name).pathname.startsWith('/api/'));
+  return {
+    wall: ended - started,
+    server: api.reduce((sum, e) => sum + (e.serverTiming.find((t) => t.name === 'total')?.duration ?? 0), 0),
+    paths: api.map((e) => new URL(e.name).pathname),
+    notifications: notified.length,
+    lastNotify: notified.length ? ended - notified[notified.length - 1] : NaN,
+    commits: probe.commits.map((c) => ({ ...c, at: c.at - started })),
+  };
 }

@@ -2,8 +2,14 @@
 // 20 ms to every request, beside the backend's own time for the same requests (its server-timing totals).
 // The chain is sequential by design, so the sum of the server's times is its floor.
 import {
+  APP_ORIGIN,
+  APP_PORT,
   attempt,
+  browserUnavailable,
+  control,
   deadline,
+  ensureBuilds,
+  launchBrowser,
   median,
   ms,
   note,
@@ -12,11 +18,14 @@ import {
   report,
   saveRows,
   skip,
+  startBackend,
 } from './common.mjs';
+import { labelShell, refreshSample, signedInShell } from './react.mjs';
 
 const ROUNDS = Number(process.env.BENCH_REFRESH_ROUNDS ?? 20);
 const LATENCY_MS = 20;
 const ROW1 = `signed-in refresh chain, backend adding ${LATENCY_MS} ms to every request`;
+const ROW1B = `${ROW1}, web build in Chromium`;
 
 await printMachine();
 const parts = [];
@@ -33,13 +42,17 @@ for (const [file, names] of [
 const missing = parts.find((p) => p.missing);
 if (missing) {
   skip('1', ROW1, missing.missing);
+  skip('1b', ROW1B, missing.missing);
   await saveRows('refresh');
   process.exit(0);
 }
 const [{ AppState }, { ApiClient }, { HealthService }, { createMemoryPlatform }, { startServer }, store] =
   parts.map((p) => p.module);
 
-deadline(240, [['1', ROW1]]);
+deadline(240, [
+  ['1', ROW1],
+  ['1b', ROW1B],
+]);
 const server = await startServer({ port: 0, devControls: true });
 try {
   await attempt([['1', ROW1]], async () => {
@@ -127,4 +140,63 @@ try {
 } finally {
   await server.close();
 }
+
+/**
+ * Row 1b: the same chain where the member waits for it: the web build's own `AppState.refresh()` in
+ * Chromium against the backend adding 20 ms per request, beside the server's time for the chain's own
+ * answers (Resource Timing's serverTiming); a bare `fetch` of the same requests in turn in the same
+ * page is printed beside it.
+ */
+async function browserRow() {
+  const builds = ensureBuilds(['app-web']);
+  const app = await startBackend({ port: APP_PORT, distDir: builds['app-web'] });
+  const browser = await launchBrowser();
+  try {
+    const page = await signedInShell(browser);
+    await page.evaluate(labelShell, ['home', 'games', 'share', 'fitness', 'wallet']);
+    await control(APP_ORIGIN, 'latency', { ms: LATENCY_MS });
+    const bare = (paths) =>
+      page.evaluate(async (paths) => {
+        const headers = window.__benchReact.state.api.authenticatedImageHeaders;
+        performance.clearResourceTimings();
+        const started = performance.now();
+        for (const path of paths) await (await fetch(path, { headers })).arrayBuffer();
+        const wall = performance.now() - started;
+        const server = performance
+          .getEntriesByType('resource')
+          .reduce((sum, e) => sum + (e.serverTiming.find((t) => t.name === 'total')?.duration ?? 0), 0);
+        return { wall, server };
+      }, paths);
+    const paths = (await page.evaluate(refreshSample, { attribute: false })).paths; // warm-up
+    const runs = [];
+    const bares = [];
+    for (let i = 0; i < ROUNDS; i += 1) {
+      runs.push(await page.evaluate(refreshSample, { attribute: false }));
+      bares.push(await bare(paths));
+    }
+    const at = (from, key) => median(from.map((r) => r[key]));
+    report({
+      id: '1b',
+      name: ROW1B,
+      value: at(runs, 'wall'),
+      baseline: at(runs, 'server'),
+      baselineName: "server's own time, same requests",
+      target: { ratio: 1.1 },
+      notes: [
+        `${paths.length} requests in turn: ${paths.join(' → ')}`,
+        `client time beyond the server per request: ${ms((at(runs, 'wall') - at(runs, 'server')) / paths.length)}; the last notification ${ms(at(runs, 'lastNotify'))}`,
+        `bare fetch of the same requests in turn in the page: ${ms(at(bares, 'wall'))} against ${ms(at(bares, 'server'))} (ratio ${(at(bares, 'wall') / at(bares, 'server')).toFixed(2)}×)`,
+      ],
+    });
+    note(`${ROUNDS} chains, the web build's AppState.refresh in Chromium, all tabs mounted`);
+  } finally {
+    await control(APP_ORIGIN, 'latency', { ms: 0 }).catch(() => undefined);
+    await browser.close();
+    await app.close();
+  }
+}
+
+const unavailable = await browserUnavailable();
+if (unavailable) skip('1b', ROW1B, unavailable);
+else await attempt([['1b', ROW1B]], browserRow);
 await saveRows('refresh');

@@ -6,6 +6,7 @@ import { settings } from '../config';
 import { HealthService } from '../fitness/healthService';
 import * as fitnessFlow from '../fitness/fitnessFlow';
 import * as notificationFlow from '../notifications/notificationFlow';
+import { keepHeld } from './keepHeld';
 
 export type Listener = () => void;
 
@@ -45,15 +46,29 @@ const EMPTY: Document = Object.freeze({}) as Document;
 export class AppState {
   readonly api: ApiClient;
   readonly health: HealthService;
-  dashboard: Document | undefined = undefined;
-  fitnessDashboard: Document | undefined = undefined;
-  homeAd: Document | undefined = undefined;
-  communityMeals: Document | undefined = undefined;
-  branding: Document = {};
-  notifications: Document[] = [];
   loading = true;
   fitnessConnected = false;
   lastFitnessSync: Date | undefined = undefined;
+
+  /**
+   * The server documents. Each is written through its setter, which keeps the held object (or the
+   * held parts) where a new answer has the same content, so unchanged views do not re-render.
+   */
+  private readonly held: {
+    dashboard: Document | undefined;
+    fitnessDashboard: Document | undefined;
+    homeAd: Document | undefined;
+    communityMeals: Document | undefined;
+    branding: Document;
+    notifications: Document[];
+  } = {
+    dashboard: undefined,
+    fitnessDashboard: undefined,
+    homeAd: undefined,
+    communityMeals: undefined,
+    branding: {},
+    notifications: [],
+  };
 
   private readonly listeners = new Set<Listener>();
   /**
@@ -74,6 +89,50 @@ export class AppState {
     this.health = options.health ?? new HealthService();
     this.limits = options.limits ?? { branding: 10_000, token: 8_000, refresh: 35_000 };
     this.orderUrlSetting = options.orderUrl ?? settings.orderUrl;
+  }
+
+  // ---- documents ----
+
+  get dashboard(): Document | undefined {
+    return this.held.dashboard;
+  }
+  set dashboard(next: Document | undefined) {
+    this.held.dashboard = keepHeld(this.held.dashboard, next);
+  }
+
+  get fitnessDashboard(): Document | undefined {
+    return this.held.fitnessDashboard;
+  }
+  set fitnessDashboard(next: Document | undefined) {
+    this.held.fitnessDashboard = keepHeld(this.held.fitnessDashboard, next);
+  }
+
+  get homeAd(): Document | undefined {
+    return this.held.homeAd;
+  }
+  set homeAd(next: Document | undefined) {
+    this.held.homeAd = keepHeld(this.held.homeAd, next);
+  }
+
+  get communityMeals(): Document | undefined {
+    return this.held.communityMeals;
+  }
+  set communityMeals(next: Document | undefined) {
+    this.held.communityMeals = keepHeld(this.held.communityMeals, next);
+  }
+
+  get branding(): Document {
+    return this.held.branding;
+  }
+  set branding(next: Document) {
+    this.held.branding = keepHeld(this.held.branding, next);
+  }
+
+  get notifications(): Document[] {
+    return this.held.notifications;
+  }
+  set notifications(next: Document[]) {
+    this.held.notifications = keepHeld(this.held.notifications, next);
   }
 
   // ---- change notifier ----
@@ -134,13 +193,18 @@ export class AppState {
 
   async initialise(): Promise<void> {
     try {
+      const branding = this._loadBranding();
+      // The stored token is read (database, key, decryption) while the branding answer is on its way;
+      // the branding request has gone out without it.
+      const token = this.api.restoreToken();
+      token.catch(() => undefined);
       try {
-        await withinLimit(this._loadBranding(), this.limits.branding);
+        await withinLimit(branding, this.limits.branding);
       } catch {
         this.branding = {};
       }
       try {
-        await withinLimit(this.api.restoreToken(), this.limits.token);
+        await withinLimit(token, this.limits.token);
       } catch {
         // A missing or unreadable token means signed out.
       }

@@ -139,8 +139,7 @@ export class HealthService {
       const start = localMidnight(date, clock);
       const end = localMidnight(addDays(date, 1), clock);
       const readEnd = now.getTime() < end.getTime() ? now : end;
-      const records = keepFirstOfEqual(await this._health.read([...this._types], start, readEnd));
-      result.push(summarise(date, records));
+      result.push(summariseDay(date, await this._health.read([...this._types], start, readEnd)));
     }
     return result;
   }
@@ -263,7 +262,82 @@ export function roundHalfAwayFromZero(x: number): number {
   return whole === 0 ? 0 : whole;
 }
 
-function summarise(date: CalendarDate, records: HealthRecord[]): Document {
+/**
+ * One day's summary in one pass over the day's read: the duplicate check, the manual-entry filter and
+ * the sums together. Equal records share their kind and start, and a read arrives as one block per kind
+ * sorted by start, so only records of one start are compared. A read in another order is summed from
+ * a de-duplicated copy instead (`summariseKept`); both give the same summary.
+ */
+export function summariseDay(date: CalendarDate, records: readonly HealthRecord[]): Document {
+  const sources: string[] = [];
+  const methods: string[] = [];
+  let lastSource: string | undefined;
+  let lastMethod: string | undefined;
+  let kcal = 0;
+  let steps = 0;
+  let distance = 0;
+  let counted = 0;
+  let manual = false;
+  // The block of one kind and, inside it, where the records that share the current start begin.
+  let kind: string | undefined;
+  let slot = 0;
+  const doneKinds: string[] = [];
+  let runStart: string | undefined;
+  let runBegin = 0;
+  records: for (let i = 0; i < records.length; i += 1) {
+    const r = records[i];
+    const start = r.start;
+    if (r.kind !== kind) {
+      if (kind !== undefined) doneKinds.push(kind);
+      if (doneKinds.includes(r.kind)) return summariseKept(date, keepFirstOfEqual(records));
+      kind = r.kind;
+      slot = SUM_SLOTS[kind as HealthDataKind] ?? 0;
+      runStart = start;
+      runBegin = i;
+    } else if (start !== runStart) {
+      if (runStart !== undefined && start < runStart) return summariseKept(date, keepFirstOfEqual(records));
+      runStart = start;
+      runBegin = i;
+    } else {
+      // A repeat equals the first delivery, so comparing with every earlier record of the run will do.
+      for (let j = runBegin; j < i; j += 1)
+        if (records[j].id === r.id && sameRecord(records[j], r)) continue records;
+    }
+    const method = r.recordingMethod;
+    if (method === 'manual') {
+      manual = true;
+      continue;
+    }
+    counted += 1;
+    if (r.sourceId !== lastSource) {
+      lastSource = r.sourceId;
+      if (!sources.includes(lastSource)) sources.push(lastSource);
+    }
+    if (method !== lastMethod) {
+      lastMethod = method;
+      if (!methods.includes(method)) methods.push(method);
+    }
+    // A finite number is taken as it is (x - x is 0 only for those): an interpreter pays for every call.
+    const raw = r.value;
+    const value = typeof raw === 'number' && raw - raw === 0 ? raw : _numeric(raw);
+    if (slot === KCAL) kcal += value;
+    else if (slot === DISTANCE) distance += value;
+    else if (slot === STEPS) steps += roundHalfAwayFromZero(value);
+  }
+  return summaryOf(date, kcal, steps, distance, counted === 0 && manual, methods, sources);
+}
+
+const KCAL = 1;
+const STEPS = 2;
+const DISTANCE = 3;
+const SUM_SLOTS: Partial<Record<HealthDataKind, number>> = {
+  ActiveCaloriesBurned: KCAL,
+  Steps: STEPS,
+  Distance: DISTANCE,
+};
+
+/** The summary of records already freed of duplicates, in whatever order they came. */
+export function summariseKept(date: CalendarDate, records: HealthRecord[]): Document {
   const counted = records.filter((r) => r.recordingMethod !== 'manual');
   const sources = new Set<string>();
   const methods = new Set<string>();
@@ -285,6 +359,19 @@ function summarise(date: CalendarDate, records: HealthRecord[]): Document {
         break;
     }
   }
+  const manual = counted.length === 0 && records.some((r) => r.recordingMethod === 'manual');
+  return summaryOf(date, kcal, steps, distance, manual, [...methods], [...sources]);
+}
+
+function summaryOf(
+  date: CalendarDate,
+  kcal: number,
+  steps: number,
+  distance: number,
+  manual: boolean,
+  recordingMethods: string[],
+  sources: string[],
+): Document {
   const kcalText = toFixed2(kcal);
   const distanceText = toFixed2(distance);
   const ymd = [pad(date.year, 4), pad(date.month, 2), pad(date.day, 2)];
@@ -294,9 +381,9 @@ function summarise(date: CalendarDate, records: HealthRecord[]): Document {
     steps,
     distanceM: realNumber(Number(distanceText)),
     activeMinutes: 0,
-    manual: counted.length === 0 && records.some((r) => r.recordingMethod === 'manual'),
-    recordingMethods: [...methods],
-    sources: [...sources],
+    manual,
+    recordingMethods,
+    sources,
     fingerprint: `android_${ymd.join('')}_${kcalText}_${steps}_${distanceText}`,
   };
 }

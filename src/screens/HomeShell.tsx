@@ -4,6 +4,7 @@ import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, BottomNavigation, Text, ThemeProvider, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { afterNextPaint, idleCallbacksAvailable, whenIdle } from '../app/afterPaint';
 import type { AppState } from '../app/appState';
 import { logoAddress } from '../app/brand';
 import { appBarTheme, navigationBarTheme, palette, styles as shared } from '../app/theme';
@@ -37,20 +38,20 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
   // The address that failed: a new address from the branding, or a Refresh, tries again.
   const [failedLogoUrl, setFailedLogoUrl] = useState<string | null>(null);
   const insets = useSafeAreaInsets();
-  // The first frame draws the shown tab alone; the others are mounted right after it, and then
-  // all of them stay mounted.
-  const [allMounted, setAllMounted] = useState(false);
+  // The first frame draws the shown tab alone; after its paint the others are mounted in turn, one
+  // per idle slice (no long task; all at once where idle callbacks are missing), and a tab once
+  // mounted or shown stays mounted, also when the Games tab comes or goes.
+  const [mountedTabs, setMountedTabs] = useState<ReadonlySet<string>>(() => new Set([tabs[0].key]));
+  const shownKey = tabs[Math.min(Math.max(selected, 0), tabs.length - 1)].key;
+  const tabKeys = tabs.map((tab) => tab.key).join(' ');
   useEffect(() => {
-    // A frame callback runs before that frame is painted; the timer it starts runs after it.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAllMounted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
+    const add = (keys: string[]) => () => setMountedTabs((held) => new Set([...held, ...keys]));
+    if (!mountedTabs.has(shownKey)) return add([shownKey])();
+    const rest = tabKeys.split(' ').filter((key) => !mountedTabs.has(key));
+    if (rest.length === 0) return;
+    if (!idleCallbacksAvailable()) return afterNextPaint(add(rest));
+    return mountedTabs.size > 1 ? whenIdle(add(rest.slice(0, 1))) : afterNextPaint(add(rest.slice(0, 1)));
+  }, [mountedTabs, shownKey, tabKeys]);
   const mounted = useRef(true);
   const gameFocusRef = useRef(false);
   const gamesEnabledRef = useRef(gamesEnabled);
@@ -107,8 +108,8 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
       _handleNotificationTap();
     });
     service.tapTarget.addListener(_handleNotificationTap);
-    // Runs after the first frame: route a launch tap, then the two offers one after the other.
-    const frame = requestAnimationFrame(() => {
+    // Runs once the first frame is painted: route a launch tap, then the two offers one after the other.
+    const cancelOffers = afterNextPaint(() => {
       void (async () => {
         _handleNotificationTap();
         await offerNotificationSetup(state, () => mounted.current);
@@ -121,7 +122,7 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
     });
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(frame);
+      cancelOffers();
       void stopLifecycle();
       service.tapTarget.removeListener(_handleNotificationTap);
       platform.screenModes.exitGameMode().catch(() => undefined);
@@ -215,7 +216,7 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
             importantForAccessibility={position === shown ? 'auto' : 'no-hide-descendants'}
           >
             <TabShownContext.Provider value={position === shown}>
-              {(allMounted || position === shown) && pages[tab.key]}
+              {(position === shown || mountedTabs.has(tab.key)) && pages[tab.key]}
             </TabShownContext.Provider>
           </View>
         ))}

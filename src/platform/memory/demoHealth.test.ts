@@ -41,3 +41,19 @@ describe('the demo health store', () => {
     expect(new DemoHealthStore(NOW).simulated).toBe(true);
   });
 });
+
+test('the records are made on first use, not when the store is created', () => {
+  let reads = 0;
+  class WatchedDate extends Date {
+    override getFullYear(): number {
+      reads += 1;
+      return super.getFullYear();
+    }
+  }
+  const store = new DemoHealthStore(new WatchedDate(NOW.getTime()));
+  expect(reads).toBe(0);
+  const records = store.records;
+  expect(reads).toBeGreaterThan(0);
+  expect(records).toEqual(demoHealthRecords(NOW));
+  expect(store.records).toBe(records);
+});

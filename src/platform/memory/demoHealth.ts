@@ -97,8 +97,17 @@ export class DemoHealthStore extends MemoryHealthStore {
   /** Shown on the Fitness tab, so nobody takes the figures for their own. */
   readonly simulated = true;
 
-  constructor(now: Date = new Date()) {
+  constructor(now?: Date) {
     super();
-    this.records = demoHealthRecords(now);
+    // A month of records is made on first use, not while the app starts.
+    let records: HealthRecord[] | undefined;
+    Object.defineProperty(this, 'records', {
+      get: () => (records ??= demoHealthRecords(now ?? new Date())),
+      set: (next: HealthRecord[]) => {
+        records = next;
+      },
+      enumerable: true,
+      configurable: true,
+    });
   }
 }

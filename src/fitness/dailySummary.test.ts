@@ -1,0 +1,103 @@
+import fc from 'fast-check';
+import { stringify } from '../api/document';
+import type { HealthRecord, RecordingMethod } from '../platform/ports';
+import { keepFirstOfEqual, summariseDay, summariseKept } from './healthService';
+
+const DATE = { year: 2025, month: 3, day: 9 };
+const KINDS = ['ActiveCaloriesBurned', 'Steps', 'Distance', 'HeartRate'];
+const METHODS: RecordingMethod[] = ['unknown', 'active', 'automatic', 'manual'];
+
+const record = fc.record({
+  kind: fc.constantFrom(...KINDS),
+  value: fc.oneof(
+    fc.double({ min: 0, max: 500, noNaN: true }),
+    fc.integer({ min: 0, max: 900 }).map((n) => n + 0.5),
+    fc.constantFrom<unknown>('many', null, Number.NaN),
+  ),
+  unit: fc.constantFrom('kcal', 'count', 'm'),
+  recordingMethod: fc.constantFrom(...METHODS),
+  sourceId: fc.constantFrom('phone', 'watch', 'scale'),
+  sourceName: fc.constantFrom('Phone', 'Watch'),
+  // Few identifiers and starts, so records that share them but differ elsewhere are common.
+  id: fc.constantFrom('a', 'b', 'c', 'd'),
+  device: fc.constant('Example|Phone|2'),
+  start: fc.constantFrom('2025-03-09T08:00:00.000Z', '2025-03-09T08:10:00.000Z', '2025-03-09T09:00:00.000Z'),
+  end: fc.constantFrom('2025-03-09T08:10:00.000Z', '2025-03-09T10:00:00.000Z'),
+  metadata: fc.constantFrom('', 'x'),
+}) as fc.Arbitrary<HealthRecord>;
+
+/** Records with some delivered again (as copies), either in the store's order or shuffled. */
+const read = fc
+  .tuple(
+    fc.array(record, { maxLength: 30 }),
+    fc.array(fc.nat(), { maxLength: 15 }),
+    fc.boolean(),
+    fc.array(fc.nat(), { maxLength: 40 }),
+  )
+  .map(([records, again, inStoreOrder, shuffle]) => {
+    const all = [
+      ...records,
+      ...again.filter(() => records.length > 0).map((n) => ({ ...records[n % records.length] })),
+    ];
+    if (inStoreOrder) {
+      // One block per kind in read order, each sorted by start; equal starts keep their order.
+      return all.sort(
+        (x, y) =>
+          KINDS.indexOf(x.kind) - KINDS.indexOf(y.kind) ||
+          (x.start < y.start ? -1 : x.start > y.start ? 1 : 0),
+      );
+    }
+    shuffle.forEach((n, i) => {
+      const j = n % all.length;
+      const k = i % all.length;
+      [all[j], all[k]] = [all[k], all[j]];
+    });
+    return all;
+  });
+
+describe('summariseDay: the one-pass summary', () => {
+  test('equals the summary of the de-duplicated records, in store order or any other', () => {
+    fc.assert(
+      fc.property(read, (records) => {
+        const expected = stringify(summariseKept(DATE, keepFirstOfEqual(records)));
+        expect(stringify(summariseDay(DATE, records))).toBe(expected);
+      }),
+      { numRuns: 2_000 },
+    );
+  });
+
+  test.each([
+    ['next to each other', 300, (r: HealthRecord, other: HealthRecord) => [r, { ...r }, other]],
+    [
+      'apart, with the kind read again later',
+      300,
+      (r: HealthRecord, other: HealthRecord) => [r, other, { ...r }],
+    ],
+    [
+      'apart, an earlier start after a later one',
+      400,
+      (r: HealthRecord, other: HealthRecord) => [
+        { ...other, kind: r.kind },
+        r,
+        { ...other, kind: r.kind, id: 'z' },
+        { ...r },
+      ],
+    ],
+  ])('a record delivered twice %s counts once', (_name, steps, arrange) => {
+    const walk: HealthRecord = {
+      kind: 'Steps',
+      value: 300,
+      unit: 'count',
+      recordingMethod: 'automatic',
+      sourceId: 'phone',
+      sourceName: 'Phone',
+      id: 'same',
+      device: 'Example|Phone|2',
+      start: '2025-03-09T08:00:00.000Z',
+      end: '2025-03-09T08:10:00.000Z',
+      metadata: '',
+    };
+    const other = { ...walk, kind: 'Distance', id: 'walk', value: 50, start: '2025-03-09T07:00:00.000Z' };
+    expect(summariseDay(DATE, arrange(walk, other)).steps).toBe(steps);
+  });
+});
