@@ -14,6 +14,9 @@ import { AppState } from './appState';
 import { showDialog } from './hosts';
 import { PorrivoApp } from './main';
 
+// A first case draws a whole screen, loading what the set-up has not: seconds on a busy machine.
+jest.setTimeout(20_000);
+
 // Stored under these names on every installed phone: a rename would lose what is stored.
 const TOKEN_KEY = 'porrivo_mobile_token';
 
