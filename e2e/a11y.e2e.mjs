@@ -117,6 +117,30 @@ async function assertTarget(locator) {
   assert.ok(box.width >= TARGET && box.height >= TARGET, `${box.width} × ${box.height}`);
 }
 
+/**
+ * Waits until the page has stopped changing (no DOM change, no finite animation running) for half a
+ * second of the page's own clock: the transitions and late content an audit must not catch halfway.
+ */
+async function still(page) {
+  await page.waitForFunction(
+    () => {
+      if (!window.__still) {
+        const still = { last: performance.now() };
+        window.__still = still;
+        const options = { subtree: true, childList: true, attributes: true, characterData: true };
+        new MutationObserver(() => (still.last = performance.now())).observe(document.body, options);
+      }
+      const moving = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      if (moving) window.__still.last = performance.now();
+      return performance.now() - window.__still.last >= 500;
+    },
+    undefined,
+    { polling: 100, timeout: 30_000 },
+  );
+}
+
 /** Every tab is announced as a tab under its own name, and only the shown one as selected. */
 async function assertTabs(page, shown) {
   for (const name of TABS) {
@@ -144,7 +168,8 @@ describe('accessibility', () => {
     scenario(`the ${tab} tab has no serious findings`, async (page) => {
       await signedIn(page);
       await openTab(tab, page);
-      await page.waitForTimeout(800);
+      await page.getByRole('tab', { name: tab, exact: true, selected: true }).waitFor();
+      await still(page);
       assert.deepEqual(await audit(page, tab), []);
       assert.deepEqual(await smallTargets(page), []);
       await assertTabs(page, tab);
@@ -168,7 +193,7 @@ describe('accessibility', () => {
     await page.getByRole('button', { name: /^Notifications, \d+ unread$/ }).click();
     const centre = page.getByTestId('notification-centre');
     await centre.waitFor();
-    await page.waitForTimeout(800);
+    await still(page);
     assert.deepEqual(await audit(page, 'notification centre'), []);
     await assertTarget(centre.getByRole('button', { name: 'Refresh notifications', exact: true }));
     // Only the bell tells an unread entry from a read one, so unread entries say so.

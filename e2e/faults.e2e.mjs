@@ -184,8 +184,9 @@ const FLOWS = [
       await answered;
     },
     async failed(page, _message, held) {
-      // A failed refresh shows nothing; the tab keeps what the state holds.
-      await page.waitForTimeout(300);
+      // A failed refresh shows nothing; the tab keeps what the state holds. Refresh is pressable again
+      // once the refresh has ended.
+      await page.getByRole('button', { name: 'Refresh', exact: true, disabled: false }).waitFor();
       await noFailureShown(page);
       assert.equal(await welcome(page).textContent(), held.greeting);
       assert.equal(await gemsShown(page), held.gems);

@@ -1,10 +1,11 @@
-// Browser test harness: one development backend serving a fresh web build, Debian's chromium driven
+// Browser test harness: one development backend serving a fresh web build, Chrome or Chromium driven
 // by playwright-core, and a clean browser context (storage included) for every test.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 import { chromium } from 'playwright-core';
+import { ensureDebianPackages } from '../scripts/debianPackages.mjs';
 
 export const PORT = Number(process.env.E2E_PORT ?? 8797);
 export const ORIGIN = `http://localhost:${PORT}`;
@@ -12,15 +13,59 @@ export const DEMO_EMAIL = process.env.PORRIVO_DEMO_EMAIL ?? 'demo@porrivo.test';
 export const DEMO_PASSWORD = process.env.PORRIVO_DEMO_PASSWORD ?? 'porrivo-demo';
 const ARTIFACTS = join(import.meta.dirname, 'artifacts');
 
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
+// Where Chrome and Chromium live when they are not on PATH (Debian/Ubuntu, snap, Google's packages, macOS).
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
+const BROWSER_PATHS = [
+  '/usr/bin/chromium',
+  '/usr/lib/chromium/chromium',
+  '/usr/bin/chromium-browser',
+  '/snap/bin/chromium',
+  '/usr/bin/google-chrome',
+  '/usr/bin/google-chrome-stable',
+  '/opt/google/chrome/chrome',
+  '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+  '/Applications/Chromium.app/Contents/MacOS/Chromium',
+];
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return statSync(file).isFile();
+  } catch {
+    return false;
   }
-  throw new Error("No chromium found on PATH; install Debian's chromium or set CHROMIUM_PATH.");
+}
+
+/** An installed Chrome or Chromium: CHROMIUM_PATH, then the usual names on PATH, then the usual places. */
+export function locateChromium(env = process.env) {
+  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
+  const onPath = (env.PATH ?? '')
+    .split(delimiter)
+    .filter(Boolean)
+    .flatMap((dir) => BROWSER_NAMES.map((name) => join(dir, name)));
+  return [...onPath, ...BROWSER_PATHS].find(isExecutable) ?? null;
+}
+
+export const NO_CHROMIUM =
+  `No Chrome or Chromium found (looked for CHROMIUM_PATH, ${BROWSER_NAMES.join(', ')} on PATH and ` +
+  `${BROWSER_PATHS.join(', ')}). Install one (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.`;
+
+export function findChromium() {
+  const found = locateChromium();
+  if (!found) throw new Error(NO_CHROMIUM);
+  if (!isExecutable(found)) throw new Error(`CHROMIUM_PATH=${found} is not an executable file.`);
+  return found;
+}
+
+/**
+ * Finds the browser for a test run, installing Debian's chromium when none is there and the machine
+ * allows it. Returns the executable; throws with what to do when there is none.
+ */
+export function provideChromium() {
+  if (!process.env.CHROMIUM_PATH) {
+    ensureDebianPackages(['chromium'], () => locateChromium() !== null, 'No Chrome or Chromium found');
+  }
+  return findChromium();
 }
 
 // Background networking off: this machine's closed network refuses Chromium's own connections.
@@ -34,7 +79,7 @@ export const CHROMIUM_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-/** Debian's chromium, headless, with the flags every browser run here uses. */
+/** Chrome or Chromium, headless, with the flags every browser run here uses. */
 export function launchChromium() {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 }

@@ -2,7 +2,7 @@
 // its single impression report, the muted looping video advert and the order page.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import { dev, dismissOffers, ORIGIN, scenario, signedIn, withBrowser } from './harness.mjs';
+import { dev, ORIGIN, scenario, signedIn, withBrowser } from './harness.mjs';
 
 withBrowser();
 
@@ -25,7 +25,21 @@ async function waitForImpressions(id, count, withinMs) {
   }
 }
 
-const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Page-clock times (performance.now) of the home-ad answers' arrivals and of the impression reports'
+ * starts, in order: the impression timer runs from the advert's arrival, whatever the test did meanwhile.
+ */
+function adTimings(page) {
+  return page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource');
+    const at = (test, time) => entries.filter((e) => test(new URL(e.name).pathname)).map((e) => e[time]);
+    return {
+      now: performance.now(),
+      arrivals: at((path) => path === '/api/home-ad', 'responseEnd'),
+      reports: at((path) => path.endsWith('/impression'), 'startTime'),
+    };
+  });
+}
 
 describe('home tab', () => {
   scenario('shows the demo member balances, Meal Hero count, level and the advert poster', async (page) => {
@@ -48,23 +62,40 @@ describe('home tab', () => {
   });
 
   scenario(
-    'the backend counts exactly one impression about 2.5 s after Home shows, none after a refresh',
+    'the backend counts exactly one impression about 2.5 s after the advert arrives, none after a refresh',
     async (page) => {
+      await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
+      const reportsSent = [];
+      page.on('request', (r) => r.url().endsWith('/impression') && reportsSent.push(r.url()));
       await signedIn(page);
       await page.getByText('Double Points Tuesday').waitFor();
-      const shownAt = Date.now();
-      await pause(1_000);
-      assert.equal(await impressions(POSTER_ID), 0, 'no impression within the first second');
+      await waitForImpressions(POSTER_ID, 1, 10_000);
+      await page.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((e) => e.name.endsWith('/impression')),
+      );
+      const first = await adTimings(page);
+      assert.equal(first.reports.length, 1);
+      const delay = first.reports[0] - first.arrivals[0];
+      assert.ok(delay >= 2_000, `the impression came ${Math.round(delay)} ms after the advert, not at once`);
 
-      await waitForImpressions(POSTER_ID, 1, 6_000);
-      assert.ok(Date.now() - shownAt >= 2_000, 'the impression came after about 2.5 s, not at once');
-
-      await dismissOffers(page);
       const refreshed = page.waitForResponse((r) => r.url() === `${ORIGIN}/api/home-ad`);
       await page.getByLabel('Refresh').first().click();
       await refreshed;
-      await pause(3_500);
-      assert.equal(await impressions(POSTER_ID), 1, 'the same advert after a refresh is not reported again');
+      // Past the moment a timer restarted by the refreshed advert would have reported, on the page's clock.
+      const arrivals = first.arrivals.length;
+      await page.waitForFunction(
+        (known) => {
+          const ends = performance
+            .getEntriesByType('resource')
+            .filter((e) => new URL(e.name).pathname === '/api/home-ad')
+            .map((e) => e.responseEnd);
+          return ends.length > known && performance.now() >= ends.at(-1) + 3_500;
+        },
+        arrivals,
+        { polling: 100, timeout: 30_000 },
+      );
+      assert.deepEqual(reportsSent.length, 1, 'the same advert after a refresh is not reported again');
+      assert.equal(await impressions(POSTER_ID), 1);
     },
   );
 

@@ -2,7 +2,7 @@
 // notifications, in a real browser against the development backend.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import { ORIGIN, dev, scenario, signedIn, withBrowser } from './harness.mjs';
+import { ORIGIN, dev, scenario, screenshot, signedIn, withBrowser } from './harness.mjs';
 
 withBrowser();
 
@@ -19,14 +19,41 @@ async function recordBrowserNotifications(page) {
     const Real = window.Notification;
     const shown = [];
     window.__porrivoShown = shown;
-    function Recording(title, options) {
-      shown.push({ title, tag: options?.tag ?? null });
-      this.close = () => undefined;
+    window.__porrivoRaised = [];
+    class Recording extends EventTarget {
+      constructor(title, options) {
+        super();
+        shown.push({ title, tag: options?.tag ?? null });
+        window.__porrivoRaised.push(this);
+        this.title = title;
+        this.close = () => undefined;
+      }
+      static get permission() {
+        return Real.permission;
+      }
+      static requestPermission(...args) {
+        return Real.requestPermission(...args);
+      }
     }
-    Object.defineProperty(Recording, 'permission', { get: () => Real.permission });
-    Recording.requestPermission = (...args) => Real.requestPermission(...args);
     window.Notification = Recording;
+    // Every synchronisation ends by writing the identifiers it has shown: a count of finished syncs.
+    window.__porrivoSyncs = 0;
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key, value) {
+      if (key === 'porrivo_shown_notification_ids') window.__porrivoSyncs += 1;
+      return setItem.call(this, key, value);
+    };
   });
+}
+
+/** Clicks the browser notification titled `title`, as the member does in the system's list. */
+function clickBrowserNotification(page, title) {
+  return page.evaluate((wanted) => {
+    const raised = window.__porrivoRaised.findLast((n) => n.title === wanted);
+    const click = new Event('click');
+    raised.onclick?.call(raised, click);
+    raised.dispatchEvent(click);
+  }, title);
 }
 
 const shownTitles = (page) => page.evaluate(() => window.__porrivoShown.map((n) => n.title));
@@ -42,8 +69,14 @@ async function declineOffers(page, { notificationOffer }) {
   }
 }
 
-/** Presses the app bar's Refresh and waits for the whole refresh, phone notifications included. */
+/**
+ * Presses the app bar's Refresh and waits for the whole refresh, phone notifications included: the
+ * synchronisation that follows the refresh's own lists has written what it showed.
+ */
 async function refreshShell(page) {
+  // Any earlier synchronisation has ended: it sets the baseline flag last.
+  await page.waitForFunction(() => localStorage.getItem('porrivo_notification_baseline_ready') === 'true');
+  const syncs = await page.evaluate(() => window.__porrivoSyncs);
   const lists = [];
   const done = new Promise((resolve) => {
     const onResponse = (response) => {
@@ -59,7 +92,7 @@ async function refreshShell(page) {
   });
   await page.getByRole('button', { name: 'Refresh', exact: true }).click();
   await done;
-  await page.waitForTimeout(300);
+  await page.waitForFunction((before) => window.__porrivoSyncs > before, syncs);
 }
 
 // The bell is named with the unread count when there is one: "Notifications, 3 unread".
@@ -105,4 +138,30 @@ describe('notifications', () => {
       state.requests.some((r) => r.method === 'POST' && /^\/api\/notifications\/\d+\/read$/.test(r.path)),
     );
   });
+
+  scenario(
+    'clicking a browser notification marks its entry read and opens the tab it names',
+    async (page) => {
+      await recordBrowserNotifications(page);
+      await signedIn(page, { keepOffers: true });
+      await declineOffers(page, { notificationOffer: false });
+      const { notification } = await dev('notifications', FRESH);
+      await refreshShell(page);
+      await badge(page).getByText('4', { exact: true }).waitFor();
+      await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+
+      const read = page.waitForResponse(
+        (r) =>
+          r.url() === `${ORIGIN}/api/notifications/${notification.id}/read` &&
+          r.request().method() === 'POST',
+      );
+      await clickBrowserNotification(page, FRESH.title);
+      assert.equal((await read).status(), 200);
+      await badge(page).getByText('3', { exact: true }).waitFor();
+      await page.getByRole('tab', { name: 'Wallet', selected: true }).waitFor();
+      await page.getByTestId('wallet-page').waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('overview-page').isVisible(), false);
+      await screenshot('notification-click-opens-wallet');
+    },
+  );
 });

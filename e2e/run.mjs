@@ -1,9 +1,10 @@
-// Runs the browser scenarios: a fresh web build, the development backend serving it, then every
-// e2e/*.e2e.mjs file one after another (they share the backend's state, reset before each test).
+// Runs the browser scenarios: finds (or installs) the browser, makes a fresh web build, starts the
+// development backend serving it, then runs every e2e/*.e2e.mjs file one after another (they share
+// the backend's state, reset before each test).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ORIGIN, startBackend } from './harness.mjs';
+import { ORIGIN, provideChromium, startBackend } from './harness.mjs';
 
 const root = join(import.meta.dirname, '..');
 const webDir = join(root, 'dist-e2e');
@@ -11,6 +12,15 @@ const webDir = join(root, 'dist-e2e');
 function run(cmd, args, env = {}) {
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+// Once for the whole run, before the build, so a machine without a browser fails in seconds.
+try {
+  process.env.CHROMIUM_PATH = provideChromium();
+  console.log(`Browser: ${process.env.CHROMIUM_PATH}`);
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
 }
 
 if (!process.env.E2E_SKIP_BUILD) {

@@ -29,16 +29,25 @@ function run(argv) {
  */
 export function ensureDebianPackages(packages, isPresent, why) {
   if (isPresent()) return true;
+  const names = packages.join(' ');
   const prefix = privilegePrefix();
   if (prefix === null || !canRun('apt-get', ['--version'])) {
-    console.log(`${why}: install Debian's ${packages.join(' ')} (needs root and apt-get).`);
+    const lacking = prefix === null ? 'not root and no passwordless sudo' : 'no apt-get';
+    console.log(`${why}: install Debian's ${names} (needs root and apt-get; here: ${lacking}).`);
     return false;
   }
-  console.log(`${why}: installing Debian's ${packages.join(' ')}.`);
+  console.log(`${why}: installing Debian's ${names}.`);
   if (!listsUpdated) {
-    run([...prefix, 'apt-get', 'update']);
+    // A failed update still leaves the lists an image may ship with; the install says if they are not enough.
+    if (!run([...prefix, 'apt-get', 'update']))
+      console.log('apt-get update failed; trying the install anyway.');
     listsUpdated = true;
   }
-  run([...prefix, 'apt-get', 'install', '-y', ...packages]);
-  return isPresent();
+  if (!run([...prefix, 'apt-get', 'install', '-y', '-o', 'DPkg::Lock::Timeout=300', ...packages])) {
+    console.log(`apt-get install ${names} failed.`);
+    return false;
+  }
+  const present = isPresent();
+  if (!present) console.log(`apt-get installed ${names}, but it is still not found.`);
+  return present;
 }

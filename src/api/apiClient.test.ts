@@ -2,8 +2,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { MemorySecureStore } from '../platform/memory';
-import { ApiClient, ApiException, TOKEN_KEY } from './apiClient';
+import { ApiClient, ApiException } from './apiClient';
 import { type Document, realNumber, textForm } from './document';
+
+// Stored under these names on every installed phone: a rename would lose what is stored.
+const TOKEN_KEY = 'porrivo_mobile_token';
 
 // A real HTTP server on 127.0.0.1; each test says how it answers.
 interface Seen {
@@ -264,10 +267,19 @@ describe('request: transport failures', () => {
   });
 
   test('a late answer after the time-out changes nothing', async () => {
-    respond = (res) => setTimeout(() => json(200, { mobileToken: 'late' })(res), 250);
+    let held: ServerResponse | undefined;
+    respond = (res) => (held = res);
     const { api, store } = client({ timeoutMs: 80 });
     expect((await failure(api.request('/x'))).statusCode).toBe(408);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // The late answer goes out (unless the aborted exchange closed its connection), then a whole
+    // second exchange: a late answer the client still read has had its turn by then.
+    await new Promise((resolve) => {
+      if (held!.closed) return resolve(undefined);
+      held!.on('close', resolve);
+      json(200, { mobileToken: 'late' })(held!);
+    });
+    respond = json(200, {});
+    await api.request('/y');
     expect(api.mobileToken).toBeUndefined();
     expect(store.values.has(TOKEN_KEY)).toBe(false);
   });

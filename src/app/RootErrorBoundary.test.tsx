@@ -3,7 +3,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { ApiClient, TOKEN_KEY } from '../api/apiClient';
+import { ApiClient } from '../api/apiClient';
 import { HealthService } from '../fitness/healthService';
 import { NotificationService } from '../notifications/notificationService';
 import { createMemoryPlatform, MemorySecureStore } from '../platform/memory';
@@ -13,6 +13,12 @@ import { renderWithTheme } from '../testing/render';
 import { AppState } from './appState';
 import { showDialog } from './hosts';
 import { PorrivoApp } from './main';
+
+// A first case draws a whole screen, loading what the set-up has not: seconds on a busy machine.
+jest.setTimeout(20_000);
+
+// Stored under these names on every installed phone: a rename would lose what is stored.
+const TOKEN_KEY = 'porrivo_mobile_token';
 
 /** Views that throw while `mockFaults` says so, and count how often they were drawn. */
 const mockFaults = { wallet: false, signIn: false, dialog: false, drawn: { wallet: 0, signIn: 0 } };

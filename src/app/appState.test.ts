@@ -1,7 +1,8 @@
 import { ApiClient, ApiException } from '../api/apiClient';
 import { HealthService } from '../fitness/healthService';
 import { createMemoryPlatform, MemorySecureStore } from '../platform/memory';
-import { FixtureServer } from '../testing/fixtureServer';
+import { FixtureServer, heldRoute } from '../testing/fixtureServer';
+import { until } from '../testing/until';
 import { AppState } from './appState';
 
 const TOKEN_KEY = 'porrivo_mobile_token';
@@ -96,25 +97,27 @@ describe('start-up', () => {
   });
 
   test('a branding request past its limit falls back, and its late answer still lands', async () => {
-    server.on('GET', '/api/branding', { delayMs: 150, body: { orderUrl: 'https://late.test' } });
+    const branding = heldRoute();
+    server.on('GET', '/api/branding', branding.route);
     const { state } = makeState({ branding: 30, token: 1_000, refresh: 1_000 });
     await state.initialise();
     expect(state.loading).toBe(false);
     expect(state.orderUrl).toBe('https://order.example/');
-    await new Promise((r) => setTimeout(r, 250));
-    expect(state.orderUrl).toBe('https://late.test');
+    branding.answer({ body: { orderUrl: 'https://late.test' } });
+    await until(() => state.orderUrl === 'https://late.test', 'the late branding');
   });
 
   test('a start-up refresh past its limit signs out, then writes when it ends with nobody signing in', async () => {
     store.values.set(TOKEN_KEY, 'stored-token');
-    server.on('GET', '/api/me', { delayMs: 200, body: ME });
+    const me = heldRoute();
+    server.on('GET', '/api/me', me.route);
     const { state, notified } = makeState({ branding: 1_000, token: 1_000, refresh: 60 });
     await state.initialise();
     expect(state.dashboard).toBeUndefined();
     expect(notified()).toBe(1);
-    await new Promise((r) => setTimeout(r, 350));
+    me.answer({ body: ME });
+    await until(() => notified() === 2, 'the late refresh to notify');
     expect(state.dashboard?.user).toEqual(ME.user);
-    expect(notified()).toBe(2);
   });
 });
 
@@ -163,10 +166,12 @@ describe('late answers across a sign-out or sign-in', () => {
   test('a refresh whose /api/me answers after logout does not bring the dashboard back', async () => {
     const { state } = makeState();
     await state.login('ada@porrivo.test', 'right');
-    server.on('GET', '/api/me', { delayMs: 120, body: ME });
+    const me = heldRoute();
+    server.on('GET', '/api/me', me.route);
     const refresh = state.refresh();
-    await new Promise((r) => setTimeout(r, 20));
+    await me.arrived;
     await state.logout();
+    me.answer({ body: ME });
     await refresh;
     expect(state.dashboard).toBeUndefined();
     expect(state.communityMeals).toBeUndefined();
@@ -192,13 +197,15 @@ describe('late answers across a sign-out or sign-in', () => {
     const { state } = makeState();
     await state.login('ada@porrivo.test', 'right');
     server.on('POST', '/api/community-meals/m1/contribute', { body: {} });
-    server.on('GET', '/api/me', { delayMs: 120, body: ME });
+    const me = heldRoute();
+    server.on('GET', '/api/me', me.route);
     const contribution = state.contributeToMeal('m1', 5);
-    await new Promise((r) => setTimeout(r, 20));
+    await me.arrived;
     await state.logout();
     server.on('GET', '/api/me', { body: ME_B });
     server.on('POST', '/api/auth/login', { body: { ...ME_B, mobileToken: 'token-b' } });
     await state.login('bea@porrivo.test', 'right');
+    me.answer({ body: ME });
     await contribution;
     expect(state.user.displayName).toBe('Bea');
   });

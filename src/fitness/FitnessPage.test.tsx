@@ -9,9 +9,10 @@ import { platform } from '../platform';
 import { createMemoryPlatform, MemorySecureStore, type MemoryPlatform } from '../platform/memory';
 import { deferred, FakeBackend, type FakeAnswer } from '../testing/fakeFetch';
 import { renderWithTheme } from '../testing/render';
-import { LOCATION_REQUIRED_MESSAGE } from './fitnessFlow';
 import { CampaignTile, ChallengeTile, FitnessConnectCard, FitnessPage, _progress } from './FitnessPage';
 import { HealthService } from './healthService';
+
+const LOCATION_REQUIRED_MESSAGE = 'Location permission is required for this Fitness campaign.';
 
 const BASE_URL = 'http://fitness.test';
 const phoneClock = (platform as MemoryPlatform).clock;

@@ -5,8 +5,12 @@ import { platform } from '../platform';
 import { createMemoryPlatform, MemorySecureStore, type MemoryPlatform } from '../platform/memory';
 import { FixtureServer, type RecordedRequest } from '../testing/fixtureServer';
 import { healthRecord, MARCH_2_TO_9, ZoneClock } from '../testing/healthFixtures';
-import { LOCATION_REQUIRED_MESSAGE, PERMISSION_MISSING_MESSAGE } from './fitnessFlow';
 import { HealthService } from './healthService';
+
+// The texts the member reads, as they must stay.
+const LOCATION_REQUIRED_MESSAGE = 'Location permission is required for this Fitness campaign.';
+const PERMISSION_MISSING_MESSAGE =
+  'Allow Physical activity, Steps, Active calories and Distance. Porrivo will check the permissions automatically when you return.';
 
 const NOW = '2025-03-09T17:30:00.000Z';
 const ME = { user: { displayName: 'Ada' }, balances: { points: 125, gems: 4 } };

@@ -7,9 +7,13 @@ import { Hosts, currentMessage, showMessage } from '../app/hosts';
 import { createMemoryPlatform, MemorySecureStore, type MemoryPlatform } from '../platform/memory';
 import { FakeBackend } from '../testing/fakeFetch';
 import { renderWithTheme } from '../testing/render';
-import { LOCATION_REQUIRED_MESSAGE } from './fitnessFlow';
-import { OFFER_TEXT, offerFitnessSetup } from './fitnessOffer';
+import { offerFitnessSetup } from './fitnessOffer';
 import { HealthService } from './healthService';
+
+// The texts the member reads, as they must stay.
+const LOCATION_REQUIRED_MESSAGE = 'Location permission is required for this Fitness campaign.';
+const OFFER_TEXT =
+  'Porrivo will request Physical activity, Steps, Active calories and Walking/Running distance. After you allow them, return to Porrivo and the data will sync automatically.';
 
 let backend: FakeBackend;
 let phone: MemoryPlatform;

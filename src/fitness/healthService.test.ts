@@ -4,15 +4,19 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { HostChannelError } from '../platform/ports';
 import { healthRecord, MARCH_2_TO_9, ZoneClock } from '../testing/healthFixtures';
 import {
-  GPS_LIMIT_MS,
-  HEALTH_UNAVAILABLE_MESSAGE,
-  HEALTH_UPDATE_MESSAGE,
   HealthService,
   HealthSetupException,
   localMidnight,
   roundHalfAwayFromZero,
   toFixed2,
 } from './healthService';
+
+// The texts the member reads and the location time limit, as they must stay.
+const HEALTH_UNAVAILABLE_MESSAGE =
+  'Health Connect is not available on this device. Fitness Rewards require Android 9 or newer with Health Connect.';
+const HEALTH_UPDATE_MESSAGE =
+  'Health Connect must be installed or updated. Complete the installation, then return to Porrivo and tap Sync again.';
+const GPS_LIMIT_MS = 15_000;
 
 function setUp(zone = 'UTC', now = '2025-03-09T18:00:00Z'): { phone: MemoryPlatform; health: HealthService } {
   const phone = createMemoryPlatform();
@@ -261,6 +265,33 @@ describe('dailySummaries', () => {
     expect(phone.healthStore.reads[0].kinds).toEqual(['ActiveCaloriesBurned', 'Steps', 'Distance']);
   });
 
+  // Near midnight the local date and the UTC date differ: today is the phone's date, not UTC's.
+  test.each([
+    [
+      '00:30 in Berlin: already 10 March there, still 9 March in UTC',
+      'Europe/Berlin',
+      '2025-03-09T23:30:00Z',
+      ['2025-03-10', '2025-03-09T23:00:00.000Z', '2025-03-09T23:30:00.000Z'],
+    ],
+    [
+      '23:30 in Los Angeles: still 14 June there, already 15 June in UTC',
+      'America/Los_Angeles',
+      '2025-06-15T06:30:00Z',
+      ['2025-06-14', '2025-06-14T07:00:00.000Z', '2025-06-15T06:30:00.000Z'],
+    ],
+  ])('days = 1 at %s', async (_name, zone, now, [date, start, end]) => {
+    const { phone, health } = setUp(zone, now);
+    phone.healthStore.records = [
+      healthRecord('Steps', 40, start), // the first instant of the local day
+      healthRecord('Steps', 2, new Date(Date.parse(start) - 60_000).toISOString()), // the day before
+    ];
+    const [summary] = await health.dailySummaries(1);
+    expect([summary.date, summary.steps]).toEqual([date, 40]);
+    expect(phone.healthStore.reads.map((r) => [r.start.toISOString(), r.end.toISOString()])).toEqual([
+      [start, end],
+    ]);
+  });
+
   test('days = 8 gives eight days, oldest first, earlier days read in full', async () => {
     const { phone, health } = setUp('UTC', '2025-03-09T18:00:00Z');
     const summaries = await health.dailySummaries(8);
@@ -383,6 +414,6 @@ describe('verifyGps', () => {
     const { phone, health } = setUp();
     phone.location.position = null;
     await expect(health.verifyGps()).rejects.toThrow('Timed out');
-    expect(GPS_LIMIT_MS).toBe(15_000);
+    expect(phone.location.positionRequests).toEqual([GPS_LIMIT_MS]);
   });
 });

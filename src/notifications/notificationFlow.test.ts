@@ -1,11 +1,14 @@
-import { ApiClient, ApiException, TOKEN_KEY } from '../api/apiClient';
+import { ApiClient, ApiException } from '../api/apiClient';
 import { AppState } from '../app/appState';
 import { HealthService } from '../fitness/healthService';
 import { platform } from '../platform';
 import { createMemoryPlatform, MemorySecureStore, type MemoryPlatform } from '../platform/memory';
 import { FIREBASE_OFF, FIREBASE_ON } from '../testing/firebaseOptions';
-import { FixtureServer } from '../testing/fixtureServer';
+import { FixtureServer, heldRoute } from '../testing/fixtureServer';
 import { NotificationService } from './notificationService';
+
+// Stored under these names on every installed phone: a rename would lose what is stored.
+const TOKEN_KEY = 'porrivo_mobile_token';
 
 const NOW = new Date('2025-03-09T12:00:00.000Z');
 const FIREBASE = FIREBASE_ON;
@@ -92,11 +95,13 @@ describe('refreshNotifications', () => {
 
   test('an answer that arrives after a sign-out is not written', async () => {
     const { state, notified } = await makeState();
-    server.on('GET', '/api/notifications', { delayMs: 120, body: { notifications: LIST } });
+    const list = heldRoute();
+    server.on('GET', '/api/notifications', list.route);
     const refresh = state.refreshNotifications();
-    await new Promise((r) => setTimeout(r, 20));
+    await list.arrived;
     await state.logout();
     const afterLogout = notified();
+    list.answer({ body: { notifications: LIST } });
     await refresh;
     expect(state.notifications).toEqual([]);
     expect(phone.localNotifications.shown).toEqual([]);
@@ -136,17 +141,19 @@ describe('markNotificationRead', () => {
   });
 
   test("a read mark that answers after another member signed in leaves the new member's list alone", async () => {
-    server.on('POST', '/api/notifications/1/read', { delayMs: 120, body: {} });
+    const read = heldRoute();
+    server.on('POST', '/api/notifications/1/read', read.route);
     const { state } = await makeState();
     await state.refreshNotifications({ showSystemNotifications: false, notify: false });
     const mark = state.markNotificationRead('1');
-    await new Promise((r) => setTimeout(r, 20));
+    await read.arrived;
     await state.logout();
     server.on('GET', '/api/notifications', {
       body: { notifications: [{ id: 1, title: 'Bea', readAt: null }] },
     });
     await state.login('bea@porrivo.test', 'pw').catch(() => undefined);
     await state.refreshNotifications({ showSystemNotifications: false, notify: false });
+    read.answer({ body: {} });
     await mark;
     expect(state.notifications.map((n) => [n.title, n.readAt])).toEqual([['Bea', null]]);
   });

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { ApiClient, TOKEN_KEY } from '../api/apiClient';
+import { ApiClient } from '../api/apiClient';
 import { createMemoryPlatform, MemorySecureStore, type MemoryPlatform } from '../platform/memory';
 import type { PushMessage } from '../platform/ports';
 import { FIREBASE_OFF, FIREBASE_TEST_OPTIONS } from '../testing/firebaseOptions';
@@ -9,12 +9,15 @@ import {
   _channelFor,
   _parseCreationTime,
   _stableId,
-  BASELINE_KEY,
   LIVE_TEST_KEY,
   NotificationService,
   NotificationTapTarget,
-  SHOWN_IDS_KEY,
 } from './notificationService';
+
+// Stored under these names on every installed phone: a rename would lose what is stored.
+const TOKEN_KEY = 'porrivo_mobile_token';
+const BASELINE_KEY = 'porrivo_notification_baseline_ready';
+const SHOWN_IDS_KEY = 'porrivo_shown_notification_ids';
 
 const NOW = new Date('2025-03-09T12:00:00.000Z');
 const HOUR = 3_600_000;

@@ -6,7 +6,11 @@ import { type Document, type JsonValue, parse } from '../api/document';
 import { createMemoryPlatform, MemoryLocalNotifications } from '../platform/memory';
 import type { LocalNotificationRequest } from '../platform/ports';
 import { FIREBASE_OFF } from '../testing/firebaseOptions';
-import { _stableId, BASELINE_KEY, NotificationService, SHOWN_IDS_KEY } from './notificationService';
+import { _stableId, NotificationService } from './notificationService';
+
+// Stored under these names on every installed phone: a rename would lose what is stored.
+const BASELINE_KEY = 'porrivo_notification_baseline_ready';
+const SHOWN_IDS_KEY = 'porrivo_shown_notification_ids';
 
 const RUNS = 1_000;
 const HOUR = 3_600_000;

@@ -11,6 +11,9 @@ import { FakeBackend, deferred, type FakeAnswer } from '../testing/fakeFetch';
 import { renderWithTheme } from '../testing/render';
 import { CommunityPage } from './CommunityPage';
 
+// A first case draws a whole screen, loading what the set-up has not: seconds on a busy machine.
+jest.setTimeout(20_000);
+
 const BASE_URL = 'https://api.porrivo.test';
 const TOKEN = 'member-token';
 const CONTRIBUTE = '/api/community-meals/m-1/contribute';

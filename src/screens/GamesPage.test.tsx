@@ -13,6 +13,9 @@ import { hostParent, renderWithTheme } from '../testing/render';
 import { GamesPage, issueGamesAddress } from './GamesPage';
 import type { GameWebViewProps } from './gameWebView/types';
 
+// A first case draws a whole screen, loading what the set-up has not: seconds on a busy machine.
+jest.setTimeout(20_000);
+
 // The web view is replaced by a stand-in that shows its address and lets a test play the page:
 // send channel messages, finish loading, and answer the scripts the app runs in it.
 const mockPage = {

@@ -14,7 +14,10 @@ import { FakeVideoPlayer } from '../testing/fakeExpoVideo';
 import { FakeBackend } from '../testing/fakeFetch';
 import { FIREBASE_OFF } from '../testing/firebaseOptions';
 import { renderWithTheme } from '../testing/render';
-import { HomeAdCard, IMPRESSION_DELAY_MS } from './HomeAdCard';
+import { HomeAdCard } from './HomeAdCard';
+
+/** How long an advert is on show before its impression is reported. */
+const IMPRESSION_DELAY_MS = 2500;
 
 jest.mock('expo-video', () => jest.requireActual('../testing/fakeExpoVideo').fakeExpoVideo);
 

@@ -9,7 +9,10 @@ import { createMemoryPlatform, type MemoryPlatform, MemorySecureStore } from '..
 import { FakeVideoPlayer } from '../testing/fakeExpoVideo';
 import { FakeBackend } from '../testing/fakeFetch';
 import { renderWithTheme } from '../testing/render';
-import { HomeAdCard, IMPRESSION_DELAY_MS } from './HomeAdCard';
+import { HomeAdCard } from './HomeAdCard';
+
+/** How long an advert is on show before its impression is reported. */
+const IMPRESSION_DELAY_MS = 2500;
 
 jest.mock('expo-video', () => jest.requireActual('../testing/fakeExpoVideo').fakeExpoVideo);
 

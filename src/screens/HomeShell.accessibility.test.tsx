@@ -10,6 +10,9 @@ import { FakeBackend } from '../testing/fakeFetch';
 import { renderWithTheme } from '../testing/render';
 import { touchTarget } from '../testing/touchTarget';
 
+// A first case draws a whole screen, loading what the set-up has not: seconds on a busy machine.
+jest.setTimeout(20_000);
+
 // The pages have their own tests; here only the frame around them counts.
 jest.mock('./OverviewPage', () => ({ OverviewPage: () => null }));
 jest.mock('./GamesPage', () => ({ GamesPage: () => null }));

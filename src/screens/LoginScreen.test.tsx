@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { ApiClient, TOKEN_KEY } from '../api/apiClient';
+import { ApiClient } from '../api/apiClient';
 import { AppState } from '../app/appState';
 import { currentMessage, showMessage } from '../app/hosts';
 import { useAppState } from '../app/useAppState';
@@ -9,7 +9,12 @@ import { platform } from '../platform';
 import { MemorySecureStore, type MemoryUrlLauncher } from '../platform/memory';
 import { deferred, type FakeAnswer, FakeBackend } from '../testing/fakeFetch';
 import { renderWithTheme } from '../testing/render';
-import { LoginScreen, MISSING_CREDENTIALS } from './LoginScreen';
+import { LoginScreen } from './LoginScreen';
+
+// Stored under these names on every installed phone: a rename would lose what is stored.
+const TOKEN_KEY = 'porrivo_mobile_token';
+
+const MISSING_CREDENTIALS = 'Enter your email and password.';
 
 const BASE_URL = 'http://porrivo.test';
 const WRONG_PASSWORD = 'The email address or password is incorrect.';

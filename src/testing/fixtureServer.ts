@@ -79,3 +79,26 @@ export class FixtureServer {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 }
+
+/**
+ * A route that holds each request until the test answers it, so a test can act while a request is
+ * in flight without guessing how long the flight takes.
+ */
+export function heldRoute(): {
+  route: Route;
+  arrived: Promise<RecordedRequest>;
+  answer: (answer: Answer) => void;
+} {
+  let arrive!: (request: RecordedRequest) => void;
+  let release!: (answer: Answer) => void;
+  const arrived = new Promise<RecordedRequest>((resolve) => (arrive = resolve));
+  const released = new Promise<Answer>((resolve) => (release = resolve));
+  return {
+    route: (request) => {
+      arrive(request);
+      return released;
+    },
+    arrived,
+    answer: release,
+  };
+}

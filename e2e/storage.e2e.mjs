@@ -1,0 +1,132 @@
+// The web build's storage adapters in Chromium, on the app's origin: the secure store (AES-GCM
+// under a key kept in IndexedDB) and the preferences (JSON in localStorage), each through write,
+// read, overwrite and delete, and across a reload.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe } from 'node:test';
+import ts from 'typescript';
+import { ORIGIN, scenario, storedText, withBrowser } from './harness.mjs';
+
+withBrowser();
+
+const root = join(import.meta.dirname, '..');
+
+/** An adapter's source as a browser module that hands its class to the page. */
+function moduleOf(file, exported) {
+  const { outputText } = ts.transpileModule(readFileSync(join(root, file), 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  });
+  return `${outputText}\nwindow.${exported} = ${exported};`;
+}
+
+const SECURE_STORE = moduleOf('src/platform/web/secureStore.ts', 'WebSecureStore');
+const PREFERENCES = moduleOf('src/platform/web/preferences.ts', 'WebPreferences');
+
+/** Opens a page of the app's origin (its storage is the app's) and loads both adapters into it. */
+async function loadAdapters(page) {
+  if (!page.url().startsWith(ORIGIN)) await page.goto(`${ORIGIN}/order`);
+  await page.addScriptTag({ type: 'module', content: SECURE_STORE });
+  await page.addScriptTag({ type: 'module', content: PREFERENCES });
+  await page.waitForFunction(() => window.WebSecureStore && window.WebPreferences);
+}
+
+/** Runs `calls` ([method, ...args]) one after another on a fresh adapter; returns their results. */
+function callAll(page, adapter, calls) {
+  return page.evaluate(
+    async ([name, list]) => {
+      const store = new window[name]();
+      const results = [];
+      for (const [method, ...args] of list) results.push((await store[method](...args)) ?? null);
+      return results;
+    },
+    [adapter, calls],
+  );
+}
+
+const TOKEN = 'porrivo_mobile_token';
+const SECRET = 'tok-Grüße-🎉-4f1c9a';
+
+describe('web secure store', () => {
+  scenario('write, read, overwrite and delete, one key at a time', async (page) => {
+    await loadAdapters(page);
+    const results = await callAll(page, 'WebSecureStore', [
+      ['read', TOKEN],
+      ['write', TOKEN, 'first'],
+      ['read', TOKEN],
+      ['write', TOKEN, SECRET],
+      ['write', 'other', 'kept'],
+      ['read', TOKEN],
+      ['delete', TOKEN],
+      ['read', TOKEN],
+      ['read', 'other'],
+      ['delete', 'never-written'],
+    ]);
+    assert.deepEqual(results, [null, null, 'first', null, null, SECRET, null, null, 'kept', null]);
+  });
+
+  scenario(
+    'a value outlives the page and is never stored as plain text; a delete outlives it too',
+    async (page) => {
+      await loadAdapters(page);
+      await callAll(page, 'WebSecureStore', [['write', TOKEN, SECRET]]);
+      await page.reload();
+      await loadAdapters(page);
+      assert.deepEqual(await callAll(page, 'WebSecureStore', [['read', TOKEN]]), [SECRET]);
+      const stored = await storedText(page);
+      assert.ok(stored.includes(TOKEN), 'the entry is there under its name');
+      assert.ok(!stored.includes(SECRET) && !stored.includes('4f1c9a'), 'but not its value');
+
+      await callAll(page, 'WebSecureStore', [['delete', TOKEN]]);
+      await page.reload();
+      await loadAdapters(page);
+      assert.deepEqual(await callAll(page, 'WebSecureStore', [['read', TOKEN]]), [null]);
+    },
+  );
+});
+
+describe('web preferences', () => {
+  scenario('flags and text lists: round trips, overwrites, and a reload', async (page) => {
+    await loadAdapters(page);
+    const written = await callAll(page, 'WebPreferences', [
+      ['getFlag', 'porrivo_flag'],
+      ['getStringList', 'porrivo_list'],
+      ['setFlag', 'porrivo_flag', true],
+      ['getFlag', 'porrivo_flag'],
+      ['setFlag', 'porrivo_flag', false],
+      ['getFlag', 'porrivo_flag'],
+      ['setStringList', 'porrivo_list', ['31', '', 'ä "q"']],
+      ['getStringList', 'porrivo_list'],
+      ['setStringList', 'porrivo_empty', []],
+      ['getStringList', 'porrivo_empty'],
+    ]);
+    assert.deepEqual(written, [null, null, null, true, null, false, null, ['31', '', 'ä "q"'], null, []]);
+    await page.reload();
+    await loadAdapters(page);
+    assert.deepEqual(
+      await callAll(page, 'WebPreferences', [
+        ['getFlag', 'porrivo_flag'],
+        ['getStringList', 'porrivo_list'],
+      ]),
+      [false, ['31', '', 'ä "q"']],
+    );
+  });
+
+  scenario('a stored value of another kind or not JSON at all reads as absent', async (page) => {
+    await loadAdapters(page);
+    await page.evaluate(() => {
+      localStorage.setItem('porrivo_text', '"true"');
+      localStorage.setItem('porrivo_numbers', '[1,2]');
+      localStorage.setItem('porrivo_broken', '[tru');
+    });
+    const read = await callAll(page, 'WebPreferences', [
+      ['getFlag', 'porrivo_text'],
+      ['getStringList', 'porrivo_numbers'],
+      ['getFlag', 'porrivo_broken'],
+      ['getStringList', 'porrivo_broken'],
+      ['setFlag', 'porrivo_as_flag', true],
+      ['getStringList', 'porrivo_as_flag'],
+    ]);
+    assert.deepEqual(read, [null, null, null, null, null, null]);
+  });
+});
