@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { ApiClient } from '../api/apiClient';
 import { AppState } from '../app/appState';
@@ -35,10 +35,8 @@ async function signedInShell(): Promise<void> {
   await act(async () => state.login('alex@example.test', 'secret'));
   renderWithTheme(<PorrivoApp state={state} />);
   await screen.findByTestId('home-shell');
-  // The tabs other than Home mount just after the first frame.
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+  // The tabs other than Home mount after the first frame.
+  await waitFor(() => expect(renders.wallet > 0 && renders.share > 0).toBe(true));
 }
 
 beforeEach(() => {
