@@ -1,7 +1,7 @@
 // Process start-up and the root view.
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../api/apiClient';
@@ -71,10 +71,28 @@ export function PorrivoApp({ state }: { state: AppState }): React.JSX.Element {
 
 function RootView({ state }: { state: AppState }): React.JSX.Element {
   useAppState(state, (s) => [s.loading, s.dashboard === undefined]);
+  const screen =
+    state.loading && state.dashboard === undefined
+      ? 'loading'
+      : state.dashboard === undefined
+        ? 'signIn'
+        : 'shell';
+  // Start-up notifies twice in a row, before any paint: with its documents, then as its loading ends.
+  // The shell follows the loading screen one task later (an update made outside React's own flush
+  // is rendered in a task of its own, after both), so it is drawn once, from both.
+  const [shellDue, setShellDue] = useState(screen !== 'loading');
+  useEffect(() => {
+    if (screen === 'loading' || shellDue) return;
+    let live = true;
+    queueMicrotask(() => live && setShellDue(true));
+    return () => {
+      live = false;
+    };
+  }, [screen, shellDue]);
+  const shown = screen === 'shell' && !shellDue ? 'loading' : screen;
   // Drawn edge to edge: dark status-bar icons over the light sign-in screen, light ones over dark bars.
-  if (state.loading && state.dashboard === undefined)
-    return <Screen bar="light" view={<BrandLoadingScreen />} />;
-  if (state.dashboard === undefined) return <Screen bar="dark" view={<LoginScreen state={state} />} />;
+  if (shown === 'loading') return <Screen bar="light" view={<BrandLoadingScreen />} />;
+  if (shown === 'signIn') return <Screen bar="dark" view={<LoginScreen state={state} />} />;
   return <Screen bar="light" view={<HomeShell state={state} />} />;
 }
 

@@ -66,6 +66,30 @@ describe('summariseDay: the one-pass summary', () => {
     );
   });
 
+  test('values of any sign or size sum as the de-duplicated records do', () => {
+    const values = [-2.5, -0.5, 0.49999999999999994, 2 ** 30 + 0.5, -(2 ** 31) - 0.5, 1e300, Infinity, -0];
+    for (const kind of ['Steps', 'Distance']) {
+      const records = values.map((value, i) => ({
+        kind,
+        value,
+        unit: 'count',
+        recordingMethod: 'automatic' as RecordingMethod,
+        sourceId: 'phone',
+        sourceName: 'Phone',
+        id: `v${i}`,
+        device: 'Example|Phone|2',
+        start: `2025-03-09T08:0${i}:00.000Z`,
+        end: `2025-03-09T08:0${i}:00.000Z`,
+        metadata: '',
+      }));
+      for (const read of [records, records.slice(0, 6), records.slice(0, 4)]) {
+        expect(stringify(summariseDay(DATE, read))).toBe(
+          stringify(summariseKept(DATE, keepFirstOfEqual(read))),
+        );
+      }
+    }
+  });
+
   test.each([
     ['next to each other', 300, (r: HealthRecord, other: HealthRecord) => [r, { ...r }, other]],
     [

@@ -282,7 +282,7 @@ export function summariseDay(date: CalendarDate, records: readonly HealthRecord[
   let kind: string | undefined;
   let slot = 0;
   const doneKinds: string[] = [];
-  let runStart: string | undefined;
+  let runStart = '';
   let runBegin = 0;
   records: for (let i = 0; i < records.length; i += 1) {
     const r = records[i];
@@ -294,14 +294,16 @@ export function summariseDay(date: CalendarDate, records: readonly HealthRecord[
       slot = SUM_SLOTS[kind as HealthDataKind] ?? 0;
       runStart = start;
       runBegin = i;
-    } else if (start !== runStart) {
-      if (runStart !== undefined && start < runStart) return summariseKept(date, keepFirstOfEqual(records));
+    } else if (start > runStart) {
+      // The usual case, a later start: one comparison of the two texts.
       runStart = start;
       runBegin = i;
-    } else {
+    } else if (start === runStart) {
       // A repeat equals the first delivery, so comparing with every earlier record of the run will do.
       for (let j = runBegin; j < i; j += 1)
         if (records[j].id === r.id && sameRecord(records[j], r)) continue records;
+    } else {
+      return summariseKept(date, keepFirstOfEqual(records));
     }
     const method = r.recordingMethod;
     if (method === 'manual') {
@@ -317,18 +319,31 @@ export function summariseDay(date: CalendarDate, records: readonly HealthRecord[
       lastMethod = method;
       if (!methods.includes(method)) methods.push(method);
     }
-    // A finite number is taken as it is (x - x is 0 only for those): an interpreter pays for every call.
+    // A number is added as it is and the steps are rounded in line: an interpreter pays for every
+    // call and every test. A value that is not finite leaves a sum that is not, caught below.
     const raw = r.value;
-    const value = typeof raw === 'number' && raw - raw === 0 ? raw : _numeric(raw);
+    const value = typeof raw === 'number' ? raw : _numeric(raw);
     if (slot === KCAL) kcal += value;
     else if (slot === DISTANCE) distance += value;
-    else if (slot === STEPS) steps += roundHalfAwayFromZero(value);
+    else if (slot === STEPS) {
+      // roundHalfAwayFromZero in small integers: below 2^30 in size, trunc(2v) - trunc(v) is v rounded
+      // with an exact half away from zero (2v is exact), and no intermediate is a fraction for whole
+      // or half values.
+      steps +=
+        value < STEPS_LIMIT && value > -STEPS_LIMIT
+          ? ((value * 2) | 0) - (value | 0)
+          : roundHalfAwayFromZero(value);
+    }
   }
+  // NaN or an infinity among the values (which count as 0), or sums past the largest double.
+  if (kcal - kcal !== 0 || distance - distance !== 0 || steps - steps !== 0)
+    return summariseKept(date, keepFirstOfEqual(records));
   return summaryOf(date, kcal, steps, distance, counted === 0 && manual, methods, sources);
 }
 
 const KCAL = 1;
 const STEPS = 2;
+const STEPS_LIMIT = 2 ** 30;
 const DISTANCE = 3;
 const SUM_SLOTS: Partial<Record<HealthDataKind, number>> = {
   ActiveCaloriesBurned: KCAL,
