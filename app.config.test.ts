@@ -2,18 +2,10 @@
 // Firebase settings), and checks what the build would ship: the app manifest, Android's own manifest
 // merger over it and every linked library's manifest, resources and the generated sources.
 import { execFileSync, spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { prebuildAndroid } from './jest/prebuild';
 
 jest.setTimeout(180_000);
 
@@ -158,27 +150,7 @@ function libraryManifest(name: string, sourceDir: string): LibraryManifest | nul
 }
 
 function generate(extraEnv: Record<string, string>): Generated {
-  const dir = mkdtempSync(join(tmpdir(), 'porrivo-prebuild-'));
-  for (const item of [
-    'app.config.ts',
-    'package.json',
-    'index.ts',
-    'tsconfig.json',
-    'babel.config.js',
-    'react-native.config.js',
-  ]) {
-    cpSync(join(root, item), join(dir, item));
-  }
-  for (const folder of ['assets', 'plugins'])
-    cpSync(join(root, folder), join(dir, folder), { recursive: true });
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', ...extraEnv };
-  for (const key of Object.keys(FIREBASE_ENV)) if (!(key in extraEnv)) delete env[key];
-  execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
-    cwd: dir,
-    env,
-    stdio: 'pipe',
-  });
+  const { dir, env } = prebuildAndroid(extraEnv);
   const autolinking = (command: string) =>
     JSON.parse(
       execFileSync('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], {
@@ -409,7 +381,7 @@ describe('generated Android project', () => {
     expect(plain.manifest).toContain('expo.modules.notifications.default_notification_icon');
   });
 
-  test('installs an OkHttp client that follows no redirect and retries nothing, before React Native starts', () => {
+  test("installs an OkHttp client factory with one shared cache and OkHttp's redirects and retries, before React Native starts", () => {
     for (const g of [plain, withFirebase]) {
       const source = g.mainApplication;
       const onCreate = source.indexOf('override fun onCreate() {');
@@ -419,14 +391,10 @@ describe('generated Android project', () => {
       expect(install).toBeLessThan(source.indexOf('loadReactNative(this)', onCreate));
       const factory = source.slice(install, source.indexOf('.build()', install));
       // createClientBuilder() keeps React Native's set-up: no timeouts and its cookie jar container.
-      for (const call of [
-        'OkHttpClientProvider.createClientBuilder()',
-        '.cache(httpCache)',
-        '.followRedirects(false)',
-        '.followSslRedirects(false)',
-        '.retryOnConnectionFailure(false)',
-      ])
+      for (const call of ['OkHttpClientProvider.createClientBuilder()', '.cache(httpCache)'])
         expect(factory).toContain(call);
+      // Images follow redirects; API requests refuse them per request (expo/fetch's redirect: 'manual').
+      expect(factory).not.toMatch(/followRedirects|followSslRedirects|retryOnConnectionFailure/);
       expect(source).toMatch(/^import com\.facebook\.react\.modules\.network\.OkHttpClientProvider$/m);
       expect(source).toMatch(/^import okhttp3\.Cache$/m);
     }
@@ -480,7 +448,7 @@ describe('Android networking', () => {
       'react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network/OkHttpClientProvider.kt',
       '.cookieJar(ReactCookieJarContainer())',
     ],
-    // Network images load through the same client: one that redirects fails and shows its fall-back.
+    // Network images load through the same client, and follow the redirects it follows.
     [
       'expo-image/android/src/main/java/expo/modules/image/okhttp/ExpoImageOkHttpClientGlideModule.kt',
       'val client = OkHttpClientProvider.createClient()',

@@ -1,8 +1,12 @@
-// React Native's networking (and expo/fetch, the app's `fetch` on Android) take their OkHttp client from
-// OkHttpClientProvider, whose default follows redirects and silently re-sends a request after a
-// connection failure. The backend never redirects, and a contribution must reach it once: every client
-// handed out here follows no redirect and retries nothing, and otherwise keeps React Native's set-up
-// (no timeouts, the cookie jar the networking module fills, a 10 MB HTTP cache).
+// React Native's networking (and expo/fetch, the app's `fetch` on Android) and the image loaders
+// (expo-image's Glide module, Fresco) take their OkHttp client from OkHttpClientProvider. Left to
+// itself, each consumer that passes a context opens its own Cache on the same "http-cache" folder,
+// which OkHttp forbids: the factory hands every client the one cache, and otherwise keeps React
+// Native's set-up (no timeouts, the cookie jar container expo/fetch and the networking module
+// fill) and OkHttp's defaults. Images follow redirects (a CDN, http to https); API requests refuse
+// them per request (expo/fetch's redirect: 'manual'). OkHttp re-sends a request whose connection
+// failed (a pooled connection the server had closed, a dead address of a host with several):
+// every changing request carries an Idempotency-Key, so the server answers a re-send once.
 // Installed at the top of Application.onCreate, before the React host and any of its modules exist.
 const { withMainApplication } = require('expo/config-plugins');
 
@@ -13,15 +17,10 @@ const IMPORTS = [
   'import okhttp3.Cache',
 ];
 const INSTALL = `
-    // No redirects and no transparent re-sends on any client React Native's networking creates.
+    // One HTTP cache for every client React Native's networking and the image loaders create.
     val httpCache = Cache(File(cacheDir, "http-cache"), 10L * 1024 * 1024)
     ${MARK} {
-      OkHttpClientProvider.createClientBuilder()
-        .cache(httpCache)
-        .followRedirects(false)
-        .followSslRedirects(false)
-        .retryOnConnectionFailure(false)
-        .build()
+      OkHttpClientProvider.createClientBuilder().cache(httpCache).build()
     }`;
 
 function installFactory(source) {

@@ -1,0 +1,38 @@
+// Generates the Android project of the app into a temporary copy, as a build server would, with the
+// given build settings on top of this environment's (the Firebase ones only when given).
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+const FILES = [
+  'app.config.ts',
+  'package.json',
+  'index.ts',
+  'tsconfig.json',
+  'babel.config.js',
+  'react-native.config.js',
+];
+const FOLDERS = ['assets', 'plugins'];
+
+/** Returns the copy's folder; the project is in its `android` folder. */
+export function prebuildAndroid(extraEnv: Record<string, string> = {}): {
+  dir: string;
+  env: NodeJS.ProcessEnv;
+} {
+  const dir = mkdtempSync(join(tmpdir(), 'porrivo-prebuild-'));
+  for (const item of FILES) cpSync(join(root, item), join(dir, item));
+  for (const folder of FOLDERS) cpSync(join(root, folder), join(dir, folder), { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', ...extraEnv };
+  for (const key of Object.keys(env)) {
+    if (key.startsWith('EXPO_PUBLIC_FIREBASE_') && !(key in extraEnv)) delete env[key];
+  }
+  execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
+    cwd: dir,
+    env,
+    stdio: 'pipe',
+  });
+  return { dir, env };
+}
