@@ -1,6 +1,7 @@
 import { ApiClient, ApiException } from '../api/apiClient';
 import { HealthService } from '../fitness/healthService';
-import { createMemoryPlatform, MemorySecureStore } from '../platform/memory';
+import { platform } from '../platform';
+import { createMemoryPlatform, type MemoryPlatform, MemorySecureStore } from '../platform/memory';
 import { FixtureServer, heldRoute } from '../testing/fixtureServer';
 import { until } from '../testing/until';
 import { AppState } from './appState';
@@ -159,6 +160,22 @@ describe('sign-in and sign-out', () => {
     expect(state.notifications).toEqual([]);
     expect(state.branding).not.toEqual({});
     expect(notified() - before).toBe(1);
+  });
+});
+
+describe('games web data', () => {
+  const webData = (platform as MemoryPlatform).gamesWebData;
+
+  test.each([
+    ['online', false],
+    ['offline', true],
+  ])('signing out %s clears what the games pages kept on the phone', async (_case, offline) => {
+    const { state } = makeState();
+    await state.login('ada@porrivo.test', 'right');
+    const before = webData.clears;
+    if (offline) await server.stop();
+    await state.logout().catch(() => undefined);
+    expect(webData.clears).toBe(before + 1);
   });
 });
 

@@ -6,6 +6,7 @@ import { settings } from '../config';
 import { HealthService } from '../fitness/healthService';
 import * as fitnessFlow from '../fitness/fitnessFlow';
 import * as notificationFlow from '../notifications/notificationFlow';
+import { platform } from '../platform';
 import { keepHeld } from './keepHeld';
 
 export type Listener = () => void;
@@ -325,6 +326,8 @@ export class AppState {
     this.notifications = [];
     this.fitnessConnected = false;
     this.lastFitnessSync = undefined;
+    // What the games pages kept on the phone (progress, settings, cached pages) goes with the member.
+    void platform.gamesWebData.clear();
   }
 
   async contributeToMeal(id: string, gems: number): Promise<void> {

@@ -1,4 +1,5 @@
 // Adapter selection for the Android build.
+import { AndroidGamesWebData } from './android/gamesWebData';
 import { AndroidHealthStore } from './android/healthStore';
 import { AndroidHostHealth } from './android/hostHealth';
 import { ExpoLocalNotifications } from './android/localNotifications';
@@ -30,4 +31,5 @@ export const platform: Platform = {
   screenModes: new AndroidScreenModes(),
   lifecycle: new RNLifecycle(),
   clock: new LocalizationClock(),
+  gamesWebData: new AndroidGamesWebData(),
 };

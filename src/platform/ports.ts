@@ -212,6 +212,12 @@ export interface DeviceClock {
   uses24HourClock(): boolean;
 }
 
+/** What the games pages left in the app's web views: the web storage of every origin and the HTTP cache. */
+export interface GamesWebData {
+  /** Removes it, for the next member on the phone; never rejects. */
+  clear(): Promise<void>;
+}
+
 /** The whole set of adapters one build uses. */
 export interface Platform {
   secureStore: SecureStore;
@@ -226,4 +232,5 @@ export interface Platform {
   screenModes: ScreenModes;
   lifecycle: AppLifecycle;
   clock: DeviceClock;
+  gamesWebData: GamesWebData;
 }

@@ -9,7 +9,7 @@ import type { AppState } from '../app/appState';
 import { anyJson, documentOf, textKey, WEB_SESSION_RESPONSE } from '../testing/documentArbitraries';
 import { assertNoFaults, documentRuns, settle, stateHolding, timeFor } from '../testing/documentProperties';
 import { FakeBackend } from '../testing/fakeFetch';
-import { fakeAndroidWeb, installFakeWebView, settleWebViews } from '../testing/native/webview';
+import { fakeAndroidWeb, installFakeWebView, settleWebViewsAndRenders } from '../testing/native/webview';
 import { renderWithTheme } from '../testing/render';
 import { GamesPage } from './GamesPage';
 
@@ -25,10 +25,15 @@ afterEach(() => {
 
 /** Loads the address of the games web view on screen as a page, and gives back what it can post with. */
 async function loadedPage(): Promise<((data: string) => void) | null> {
+  // The web view mounts once the native side has answered that an earlier session's cookies are gone.
+  const mounted = fakeAndroidWeb.views.length;
+  while (fakeAndroidWeb.views.length === mounted && fakeAndroidWeb.pending.length > 0) {
+    await act(async () => fakeAndroidWeb.pending.shift()?.());
+  }
   const view = fakeAndroidWeb.views.at(-1);
   if (view === undefined) return null;
   fakeAndroidWeb.routes.set(view.source, { page: {} });
-  await act(async () => settleWebViews());
+  await settleWebViewsAndRenders();
   const page = view.page;
   return page === null ? null : (data) => page.ReactNativeWebView?.postMessage(data);
 }

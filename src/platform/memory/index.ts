@@ -4,6 +4,7 @@ import type {
   AppLifecycle,
   DeviceClock,
   FirebaseOptions,
+  GamesWebData,
   HealthAccess,
   HealthDataKind,
   HealthRecord,
@@ -317,6 +318,13 @@ export class MemoryClock implements DeviceClock {
   }
 }
 
+export class MemoryGamesWebData implements GamesWebData {
+  clears = 0;
+  async clear(): Promise<void> {
+    this.clears += 1;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   secureStore: MemorySecureStore;
   preferences: MemoryPreferences;
@@ -330,6 +338,7 @@ export interface MemoryPlatform extends Platform {
   screenModes: MemoryScreenModes;
   lifecycle: MemoryLifecycle;
   clock: MemoryClock;
+  gamesWebData: MemoryGamesWebData;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -346,5 +355,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     screenModes: new MemoryScreenModes(),
     lifecycle: new MemoryLifecycle(),
     clock: new MemoryClock(),
+    gamesWebData: new MemoryGamesWebData(),
   };
 }

@@ -1,6 +1,6 @@
 // The games web view on Android: react-native-webview with the page's `PorrivoNative` channel.
-import React, { useEffect, useImperativeHandle, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import { networking } from './networking';
 import { originOf } from './origin';
@@ -25,6 +25,7 @@ export function GameWebView({
   ref,
 }: GameWebViewProps): React.JSX.Element {
   const webView = useRef<WebView>(null);
+  const [cookiesCleared, setCookiesCleared] = useState(false);
 
   useImperativeHandle(
     ref,
@@ -38,9 +39,22 @@ export function GameWebView({
     [],
   );
 
-  // The web view's cookie store is the app's one CookieManager: what the games page set there goes
-  // with the view (at sign-out the shell and this view go), so the next member starts without it.
-  useEffect(() => () => networking().clearCookies(() => undefined), []);
+  // The web view's cookie store is the app's one CookieManager. Each load opens a new games session,
+  // so the page starts once the cookies of an earlier one are gone (the app may have been closed
+  // while signed in), and what it set goes with the view (at sign-out the shell and this view go).
+  // Web storage and the HTTP cache stay for the member's games and are cleared at sign-out.
+  useEffect(() => {
+    let mounted = true;
+    networking().clearCookies(() => {
+      if (mounted) setCookiesCleared(true);
+    });
+    return () => {
+      mounted = false;
+      networking().clearCookies(() => undefined);
+    };
+  }, []);
+
+  if (!cookiesCleared) return <View style={styles.page} />;
 
   return (
     <WebView
@@ -49,12 +63,11 @@ export function GameWebView({
       javaScriptEnabled
       style={styles.page}
       containerStyle={styles.page}
-      // No games session of its own: cookies cleared and nothing cached when the view is made,
-      // no third-party cookies, and no DOM storage to carry anything over to the next member.
-      incognito
-      cacheEnabled={false}
+      // Games keep progress and settings in localStorage, and their assets in the HTTP cache, both
+      // of which AppState clears at sign-out. No third-party cookies.
+      domStorageEnabled
+      cacheEnabled
       thirdPartyCookiesEnabled={false}
-      domStorageEnabled={false}
       injectedJavaScriptBeforeContentLoaded={PORRIVO_NATIVE_SCRIPT}
       injectedJavaScript={PORRIVO_NATIVE_SCRIPT}
       // Without onMessage the library does not inject window.ReactNativeWebView at all.

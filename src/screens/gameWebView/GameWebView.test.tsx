@@ -6,8 +6,9 @@ import {
   type FakePageWindow,
   fakeAndroidWeb,
   installFakeWebView,
-  settleWebViews,
+  settleWebViewsAndRenders,
 } from '../../testing/native/webview';
+import { AndroidGamesWebData } from '../../platform/android/gamesWebData';
 import { GameWebView } from './GameWebView';
 import type { GameWebViewHandle } from './types';
 
@@ -48,7 +49,7 @@ function renderView(url = GAMES) {
 }
 
 async function settle(): Promise<void> {
-  await act(async () => settleWebViews());
+  await settleWebViewsAndRenders();
 }
 
 const post = (text: string) => (page: FakePageWindow) => page.PorrivoNative?.postMessage(text);
@@ -129,47 +130,90 @@ describe('GameWebView on Android', () => {
   });
 });
 
-describe('the games web view keeps no session of its own', () => {
+describe('the games web view keeps a member’s games data and nothing of an earlier session', () => {
+  const ASSET = 'https://games.porrivo.example/football.js';
   const setsSession = (page: FakePageWindow) => {
     page.document.cookie = 'games_session=member-1';
-    page.localStorage?.set('games_player', 'member-1');
+    page.localStorage!.setItem('games_player', 'member-1');
   };
-  const remembered = (page: FakePageWindow) => [page.document.cookie, page.localStorage?.get('games_player')];
+  const remembered = (page: FakePageWindow) => [
+    page.document.cookie,
+    page.localStorage?.getItem('games_player'),
+  ];
+  // The app leaves the shell (signed out) or closes, and a later start shows the games again.
+  const reopen = async (first: ReturnType<typeof renderView>) => {
+    first.view.unmount();
+    await settle();
+    return renderView();
+  };
+  // What AppState's sign-out runs on the phone.
+  const signOut = () => act(() => new AndroidGamesWebData().clear());
 
-  test('its settings: no cache, no third-party cookies, no DOM storage', async () => {
+  test('its settings: DOM storage and the HTTP cache on, no third-party cookies', async () => {
     fakeAndroidWeb.routes.set(GAMES, { page: {} });
     renderView();
     await settle();
     const [view] = fakeAndroidWeb.views;
     expect(view.settings).toEqual({
       javaScriptEnabled: true,
-      domStorageEnabled: false,
-      cacheMode: 'LOAD_NO_CACHE',
+      domStorageEnabled: true,
+      cacheMode: 'LOAD_DEFAULT',
     });
     expect(view.acceptThirdPartyCookies).toBe(false);
   });
 
-  test('the next member on the phone does not get the previous member’s games session', async () => {
+  test('a game keeps its progress in localStorage from one start of the app to the next', async () => {
+    let level: string | null = null;
+    const game = (page: FakePageWindow) => {
+      level = page.localStorage!.getItem('level');
+      page.localStorage!.setItem('level', String(Number(level ?? '0') + 1));
+    };
+    fakeAndroidWeb.routes.set(GAMES, { page: { scripts: [game] } });
+    const first = renderView();
+    await settle();
+    expect(level).toBeNull();
+    await reopen(first);
+    await settle();
+    expect(level).toBe('1');
+  });
+
+  test('game assets come from the HTTP cache on the next load, and from the network after a sign-out', async () => {
+    fakeAndroidWeb.routes.set(GAMES, { page: { assets: [ASSET] } });
+    const first = renderView();
+    await settle();
+    const second = await reopen(first);
+    await settle();
+    expect(fakeAndroidWeb.fetched).toEqual([ASSET]);
+    second.view.unmount();
+    await signOut();
+    renderView();
+    await settle();
+    expect(fakeAndroidWeb.fetched).toEqual([ASSET, ASSET]);
+  });
+
+  test('the next member on the phone gets neither the previous member’s games session nor their games data', async () => {
     fakeAndroidWeb.routes.set(GAMES, { page: { scripts: [setsSession] } });
     const first = renderView();
     await settle();
     // Signing out removes the shell, and the games web view with it.
     first.view.unmount();
+    await settle();
     expect(fakeAndroidWeb.cookies.size).toBe(0);
+    await signOut();
 
     let seen: unknown[] = [];
     fakeAndroidWeb.routes.set(GAMES, { page: { scripts: [(page) => (seen = remembered(page))] } });
     renderView();
     await settle();
-    expect(seen).toEqual(['', undefined]);
+    expect(seen).toEqual(['', null]);
   });
 
-  test('cookies left from before (the app was closed while signed in) are gone when the view is made', async () => {
+  test('cookies left from before (the app was closed while signed in) are gone before the page loads', async () => {
     fakeAndroidWeb.cookies.set('https://games.porrivo.example', ['games_session=member-1']);
     let seen: unknown[] = [];
     fakeAndroidWeb.routes.set(GAMES, { page: { scripts: [(page) => (seen = remembered(page))] } });
     renderView();
     await settle();
-    expect(seen).toEqual(['', undefined]);
+    expect(seen).toEqual(['', null]);
   });
 });

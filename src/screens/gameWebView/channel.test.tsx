@@ -12,7 +12,7 @@ import {
   type FakeRoute,
   fakeAndroidWeb,
   installFakeWebView,
-  settleWebViews,
+  settleWebViewsAndRenders,
 } from '../../testing/native/webview';
 import { renderWithTheme } from '../../testing/render';
 import { GamesPage } from '../GamesPage';
@@ -63,14 +63,14 @@ async function renderGames(routes: Record<string, FakeRoute>): Promise<void> {
 
 async function openGames(routes: Record<string, FakeRoute>): Promise<void> {
   await renderGames(routes);
-  await act(async () => settleWebViews());
+  await settleWebViewsAndRenders();
 }
 
 /** The member follows a link in the games page to `url`, whose script asks for landscape. */
 async function laterPage(url: string): Promise<void> {
   fakeAndroidWeb.routes.set(url, { page: { scripts: [() => undefined, posts(LANDSCAPE)] } });
   await act(async () => fakeAndroidWeb.views[0].navigate(url));
-  await act(async () => settleWebViews());
+  await settleWebViewsAndRenders();
 }
 
 describe('the channel on Android', () => {
@@ -114,7 +114,7 @@ describe('the channel on Android', () => {
   test('the bar is drawn while the games page loads and goes when it has finished', async () => {
     await renderGames({ [SESSION]: { page: {} } });
     expect(screen.getByLabelText('Games page loading')).toBeOnTheScreen();
-    await act(async () => settleWebViews());
+    await settleWebViewsAndRenders();
     expect(screen.queryByLabelText('Games page loading')).toBeNull();
   });
 });

@@ -1,18 +1,43 @@
 // A fake of react-native-webview 13.16.1 as it behaves on Android, for the games web view's tests.
-// The web is a table of addresses (a server redirect, a page with its scripts, a failed load); the
-// fake plays each load in the order the library's Java reports it, and keeps the process-wide
-// cookie store and DOM storage that outlive one web view. Use it with
+// The web is a table of addresses (a server redirect, a page with its scripts and assets, a failed
+// load); the fake plays each load in the order the library's Java reports it, and keeps the
+// process-wide cookie store, DOM storage and HTTP cache that outlive one web view, with the app's
+// own module that clears them (plugins/android/GamesWebData.kt). Use it with
 //   jest.mock('react-native-webview', () => jest.requireActual('<path>/testing/native/webview').fakeWebViewModule);
 // and call `installFakeWebView()` in beforeEach.
+import { act } from '@testing-library/react-native';
 import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
-import { View } from 'react-native';
+import { TurboModuleRegistry, View } from 'react-native';
 import { networking } from '../../screens/gameWebView/networking';
+
+/** The Web Storage API over one origin's stored items. */
+export class FakeStorage {
+  constructor(private readonly items: Map<string, string>) {}
+  get length(): number {
+    return this.items.size;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  getItem(key: string): string | null {
+    return this.items.get(String(key)) ?? null;
+  }
+  setItem(key: string, value: unknown): void {
+    this.items.set(String(key), String(value));
+  }
+  removeItem(key: string): void {
+    this.items.delete(String(key));
+  }
+  clear(): void {
+    this.items.clear();
+  }
+}
 
 /** What a page's own script sees of its window. */
 export interface FakePageWindow {
   location: { href: string; origin: string; assign(url: string): void };
   document: { cookie: string };
-  localStorage: Map<string, string> | null;
+  localStorage: FakeStorage | null;
   ReactNativeWebView?: { postMessage(text: string): void };
   PorrivoNative?: { postMessage(text: unknown): void };
   [name: string]: unknown;
@@ -20,7 +45,7 @@ export interface FakePageWindow {
 
 export type FakeRoute =
   | { redirect: string }
-  | { page: { scripts?: ((window: FakePageWindow) => void)[] } }
+  | { page: { scripts?: ((window: FakePageWindow) => void)[]; assets?: string[] } }
   | { fail: { code: number; description: string } };
 
 interface LoadEvent {
@@ -84,11 +109,17 @@ export const fakeAndroidWeb = {
   cookies: new Map<string, string[]>(),
   /** DOM storage (WebStorage): per origin, on disk, outlives every web view. */
   storage: new Map<string, Map<string, string>>(),
+  /** The WebView's HTTP cache: one per app, on disk; the addresses it holds. */
+  httpCache: new Set<string>(),
+  /** Every address a page fetched from the network (its assets), in order. */
+  fetched: [] as string[],
   /**
    * WebViewFeature.WEB_MESSAGE_LISTENER (WebView 83 and later): messages carry the sending frame's
    * origin; without it the library's fallback bridge reports the main frame's full address.
    */
   webMessageListener: true,
+  /** The WebView provider throws while the app's module clears (GamesWebData.kt rejects then). */
+  clearingFails: false,
   views: [] as FakeWebViewInstance[],
   /** Native work not yet run: page loads and the events the library dispatches for them. */
   pending: [] as (() => void)[],
@@ -99,18 +130,46 @@ export function settleWebViews(): void {
   for (let step = fakeAndroidWeb.pending.shift(); step; step = fakeAndroidWeb.pending.shift()) step();
 }
 
+/**
+ * Runs the native side and the renders its answers cause, until neither has work left: a web view
+ * the screen mounts once a native callback came loads only after that render.
+ */
+export async function settleWebViewsAndRenders(): Promise<void> {
+  do await act(async () => settleWebViews());
+  while (fakeAndroidWeb.pending.length > 0);
+}
+
 export function installFakeWebView(): void {
   fakeAndroidWeb.routes.clear();
   fakeAndroidWeb.cookies.clear();
   fakeAndroidWeb.storage.clear();
+  fakeAndroidWeb.httpCache.clear();
+  fakeAndroidWeb.fetched = [];
   fakeAndroidWeb.webMessageListener = true;
+  fakeAndroidWeb.clearingFails = false;
   fakeAndroidWeb.views = [];
   fakeAndroidWeb.pending = [];
   // react-native ForwardingCookieHandler.kt `clearCookies`: removeAllCookies on the same
-  // CookieManager the web view uses.
+  // CookieManager the web view uses; the callback comes once they are gone.
   jest.spyOn(networking(), 'clearCookies').mockImplementation((callback: (result: boolean) => void) => {
-    fakeAndroidWeb.cookies.clear();
-    callback(true);
+    fakeAndroidWeb.pending.push(() => {
+      fakeAndroidWeb.cookies.clear();
+      callback(true);
+    });
+  });
+  // The app's own module, which MainApplication registers in every build (plugins/android/
+  // GamesWebData.kt): WebStorage.deleteAllData and the WebView's clearCache(true), then resolves.
+  const lookUp = TurboModuleRegistry.get;
+  jest.spyOn(TurboModuleRegistry, 'get').mockImplementation((name: string) => {
+    if (name !== 'PorrivoGamesWebData') return lookUp(name);
+    return {
+      clear: async () => {
+        if (fakeAndroidWeb.clearingFails) throw new Error('E_GAMES_WEB_DATA');
+        fakeAndroidWeb.storage.clear();
+        fakeAndroidWeb.httpCache.clear();
+        return null;
+      },
+    } as never;
   });
 }
 
@@ -166,9 +225,11 @@ function createInstance(props: () => FakeWebViewProps): FakeWebViewInstance {
     },
   };
   // RNCWebViewManagerImpl.kt `setIncognito`: only when true: removeAllCookies (every cookie of the
-  // process), LOAD_NO_CACHE, history, cache and form data cleared. DOM storage is left as it is.
+  // process), LOAD_NO_CACHE, history, cache (clearCache(true): the app's whole HTTP cache) and form
+  // data cleared. DOM storage is left as it is.
   if (initial.incognito === true) {
     fakeAndroidWeb.cookies.clear();
+    fakeAndroidWeb.httpCache.clear();
     view.settings.cacheMode = 'LOAD_NO_CACHE';
   }
   return view;
@@ -230,6 +291,13 @@ function load(view: FakeWebViewInstance, props: () => FakeWebViewProps, start: s
   const page = newPage(view, props, url);
   view.page = page;
   view.committed.push(url);
+  // WebSettings cache modes: LOAD_DEFAULT takes what the HTTP cache holds and keeps what it fetches;
+  // LOAD_NO_CACHE goes to the network every time.
+  for (const asset of route.page.assets ?? []) {
+    if (view.settings.cacheMode === 'LOAD_DEFAULT' && fakeAndroidWeb.httpCache.has(asset)) continue;
+    fakeAndroidWeb.fetched.push(asset);
+    fakeAndroidWeb.httpCache.add(asset);
+  }
   // RNCWebViewClient.java `doUpdateVisitedHistory` sends load-start for the committed address.
   dispatch('onLoadStart', event(url, { loading: true }));
   const scripts = route.page.scripts ?? [];
@@ -272,7 +340,7 @@ function newPage(view: FakeWebViewInstance, props: () => FakeWebViewProps, url: 
       },
     },
     // WebSettings.setDomStorageEnabled(false) leaves the page without localStorage.
-    localStorage: view.settings.domStorageEnabled ? storage : null,
+    localStorage: view.settings.domStorageEnabled ? new FakeStorage(storage) : null,
   };
   // WebView.android.tsx sets messagingEnabled only with an onMessage prop; RNCWebView.java
   // `createRNCWebViewBridge` then gives every page `ReactNativeWebView` from its start.
