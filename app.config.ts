@@ -124,6 +124,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         },
       ],
       'expo-secure-store',
+      // The launch window is the loading screen: the app icon at its size on its dark background,
+      // kept until React Native has drawn (expo-splash-screen hides it on the first content).
+      ['expo-splash-screen', { image: './assets/app-icon.png', imageWidth: 112, backgroundColor: '#171717' }],
       ...(withFirebase ? ['@react-native-firebase/app'] : []),
     ],
   };

@@ -3,4 +3,5 @@ package com.porrivo.app
 
 object BuildConfig {
   const val REACT_NATIVE_RELEASE_LEVEL = "stable"
+  const val IS_NEW_ARCHITECTURE_ENABLED = true
 }

@@ -5,6 +5,8 @@ package expo.modules
 import android.app.Application
 import android.content.Context
 import android.content.res.Configuration
+import com.facebook.react.ReactActivity
+import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.ReactHost
 import com.facebook.react.ReactPackage
 
@@ -27,3 +29,9 @@ object ExpoReactHostFactory {
     return object : ReactHost {}
   }
 }
+
+class ReactActivityDelegateWrapper(
+  activity: ReactActivity,
+  @Suppress("UNUSED_PARAMETER") isNewArchitectureEnabled: Boolean,
+  @Suppress("UNUSED_PARAMETER") delegate: ReactActivityDelegate,
+) : ReactActivityDelegate(activity, null)

@@ -2,11 +2,17 @@
 // whole runtime. Each keeps the signature of the file of the same name in ReactAndroid.
 package com.facebook.react
 
+import android.app.Activity
 import com.facebook.react.bridge.NativeModule
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.uimanager.ViewManager
 
 interface ReactHost
+
+open class ReactActivityDelegate(
+  @Suppress("UNUSED_PARAMETER") activity: Activity?,
+  @Suppress("UNUSED_PARAMETER") mainComponentName: String?,
+)
 
 interface ReactApplication {
   val reactHost: ReactHost?
