@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { MemorySecureStore } from '../platform/memory';
 import { ApiClient, ApiException } from './apiClient';
+import { until } from '../testing/until';
 import { type Document, realNumber, textForm } from './document';
 
 // Stored under these names on every installed phone: a rename would lose what is stored.
@@ -568,7 +569,41 @@ describe('endpoint operations', () => {
   });
 });
 
+/** A secure store whose deletions wait until the test lets them finish. */
+class SlowDeletingStore extends MemorySecureStore {
+  private readonly pending: (() => void)[] = [];
+  override async delete(key: string): Promise<void> {
+    await new Promise<void>((resolve) => this.pending.push(resolve));
+    await super.delete(key);
+  }
+  finishDeletions(): void {
+    for (const finish of this.pending.splice(0)) finish();
+  }
+}
+
 describe('sign-out', () => {
+  test('forgets the token before the server answers; a sign-in meanwhile keeps the token it brought', async () => {
+    const store = new SlowDeletingStore();
+    store.values.set(TOKEN_KEY, 'tok');
+    const { api } = client({ store });
+    await api.restoreToken();
+    const held: ServerResponse[] = [];
+    respond = (res) => held.push(res);
+    const logout = api.logout();
+    expect(api.authenticated).toBe(false);
+    await until(() => held.length === 1, 'the sign-out request');
+    expect(seen[0].headers.authorization).toBe('Bearer tok');
+    // The sign-in's token is written only after the sign-out's deletion, however slow that is.
+    respond = json(200, { mobileToken: 'next' });
+    const login = api.login('a@b.test', 'pw');
+    await until(() => seen.length === 2, 'the sign-in request');
+    store.finishDeletions();
+    await login;
+    json(200, { mobileToken: 'revived' })(held[0]);
+    await logout;
+    expect([api.mobileToken, store.values.get(TOKEN_KEY)]).toEqual(['next', 'next']);
+  });
+
   test('a sign-out whose answer carries a token still forgets the token', async () => {
     const { api, store } = client();
     store.values.set(TOKEN_KEY, 'tok');

@@ -45,6 +45,22 @@ export interface RequestOptions {
   body?: Document;
 }
 
+/** A session the client has already forgotten, still able to end itself on the server. */
+export interface EndingSession {
+  /** Whether the forgotten token was one (not absent, not empty). */
+  readonly authenticated: boolean;
+  /** Settles once the token is out of the secure store; rejects when the deletion failed. */
+  readonly forgotten: Promise<void>;
+  unregisterPushDevice(token: string): Promise<void>;
+  logout(): Promise<void>;
+}
+
+/** Whose request it is: the bearer it carries, and whether its answer may set the client's token. */
+interface Sender {
+  token: string | undefined;
+  takesToken: boolean;
+}
+
 interface Received {
   status: number;
   contentType: string | null;
@@ -62,13 +78,13 @@ export class ApiClient {
   /**
    * Requests are numbered as they are sent. Sign-ins and sign-outs decide the token in the order
    * they were sent, not in the order their answers arrive: a token is taken only from a request
-   * sent after the latest sign-in (`claimedBy`), none at all once a sign-out has begun (until the
-   * next sign-in), and a sign-out forgets the token only when none was taken from a request sent
-   * after it (`tokenFrom`).
+   * sent after the latest sign-in (`claimedBy`), and none at all once a sign-out has begun (until
+   * the next sign-in).
    */
   private sent = 0;
   private claimedBy = 0;
-  private tokenFrom = 0;
+  /** Writes and deletions of the stored token, one after another, so a sign-out's deletion never lands after the next sign-in's write. */
+  private stored: Promise<unknown> = Promise.resolve();
   private readonly clientKind: string;
 
   constructor(baseUrl: string, storage: SecureStore, options: ApiClientOptions = {}) {
@@ -106,7 +122,15 @@ export class ApiClient {
     this.mobileToken = stored !== undefined && travelsInHeader(stored) ? stored : undefined;
   }
 
-  async request(path: string, { method = 'GET', body }: RequestOptions = {}): Promise<Document> {
+  request(path: string, options: RequestOptions = {}): Promise<Document> {
+    return this.send(path, options, { token: this.mobileToken, takesToken: true });
+  }
+
+  /**
+   * The pipeline. `as.token` goes out as the bearer; only a request that speaks for the client's
+   * own session (`takesToken`) may hand it a new one.
+   */
+  private async send(path: string, { method = 'GET', body }: RequestOptions, as: Sender): Promise<Document> {
     const order = ++this.sent;
     const url = new URL(path, this.baseUrl).toString();
     const headers: Record<string, string> = {
@@ -114,7 +138,7 @@ export class ApiClient {
       Accept: 'application/json',
       'x-porrivo-client': this.clientKind,
     };
-    if (this.mobileToken !== undefined) headers.Authorization = `Bearer ${this.mobileToken}`;
+    if (as.token !== undefined) headers.Authorization = `Bearer ${as.token}`;
     // Exact upper-case match only; anything else, "post" included, goes out as a GET without body.
     const verb = SENDING_VERBS.find((candidate) => candidate === method) ?? 'GET';
     // The browser and OkHttp re-send a request whose connection broke; the key lets the server
@@ -150,10 +174,9 @@ export class ApiClient {
 
     if (ok) {
       const token = asReceived(doc, 'mobileToken');
-      if (typeof token === 'string' && travelsInHeader(token) && order >= this.claimedBy) {
-        this.tokenFrom = order;
+      if (typeof token === 'string' && as.takesToken && travelsInHeader(token) && order >= this.claimedBy) {
         this.mobileToken = token;
-        await this.storage.write(TOKEN_KEY, token);
+        await this.persist(() => this.storage.write(TOKEN_KEY, token));
       }
       return doc;
     }
@@ -208,22 +231,41 @@ export class ApiClient {
   }
 
   /**
-   * Signs out on the server, and forgets the token here whether that worked or not; a sign-in sent
-   * later keeps the token it brought.
+   * Ends the session here at once: the token leaves memory, its deletion from the secure store
+   * begins, and no answer sets a token until the next sign-in. The returned handle keeps the
+   * token, in memory only, for the calls that end the session on the server; their answers never
+   * touch the client's token, so a sign-in meanwhile keeps its own.
    */
-  async logout(): Promise<void> {
+  endSession(): EndingSession {
     this.refuseTokens();
-    const order = this.sent + 1;
+    const token = this.mobileToken;
+    this.mobileToken = undefined;
+    const forgotten = this.persist(() => this.storage.delete(TOKEN_KEY));
+    const as: Sender = { token, takesToken: false };
+    return {
+      authenticated: token !== undefined && token !== '',
+      forgotten,
+      unregisterPushDevice: (pushToken) => this.unregisterAs(pushToken, as),
+      logout: async () => {
+        await this.send('/api/auth/logout', { method: 'POST' }, as);
+      },
+    };
+  }
+
+  /** Forgets the token here, then signs out on the server with it; raises the server call's failure. */
+  async logout(): Promise<void> {
+    const ending = this.endSession();
     try {
-      await this.request('/api/auth/logout', { method: 'POST' });
+      await ending.logout();
     } finally {
-      // A sign-in sent after this sign-out keeps the token it brought.
-      if (this.tokenFrom < order) {
-        this.tokenFrom = order;
-        this.mobileToken = undefined;
-        await this.storage.delete(TOKEN_KEY);
-      }
+      await ending.forgotten;
     }
+  }
+
+  private persist(change: () => Promise<void>): Promise<void> {
+    const done = this.stored.then(change);
+    this.stored = done.catch(() => undefined);
+    return done;
   }
 
   // ---- endpoints ----
@@ -292,8 +334,12 @@ export class ApiClient {
     });
   }
 
-  async unregisterPushDevice(token: string): Promise<void> {
-    await this.request('/api/push/unregister', { method: 'POST', body: { token } });
+  unregisterPushDevice(token: string): Promise<void> {
+    return this.unregisterAs(token, { token: this.mobileToken, takesToken: true });
+  }
+
+  private async unregisterAs(token: string, as: Sender): Promise<void> {
+    await this.send('/api/push/unregister', { method: 'POST', body: { token } }, as);
   }
 
   sendPushLiveTest(token: string): Promise<Document> {

@@ -294,26 +294,26 @@ export class AppState {
     }
   }
 
+  /**
+   * Signs out here at once: the token leaves memory and the store, no answer sets a token, the
+   * documents go and the sign-in screen comes up as soon as the store has let go of the token.
+   * The server calls (push unregistration, then the sign-out) carry on behind with the token held
+   * for them alone; the returned promise settles when they end and raises the sign-out's failure.
+   */
   async logout(): Promise<void> {
-    const session = ++this._session;
-    // From here no answer hands the pipeline a token (a sign-in under way included); the device
-    // unregistration below still goes out with the current one.
-    this.api.refuseTokens();
-    await notificationFlow.deactivateRemotePush(this);
-    // A sign-in begun meanwhile supersedes this sign-out; signing out now would end the new session.
-    if (!this.isCurrent(session)) return;
+    // Work begun before, a sign-in still waiting for its answer included, sent the old token: its
+    // answers must not land.
+    this._session += 1;
+    const ending = this.api.endSession();
+    this._forgetSession();
+    const onServer = notificationFlow.deactivateRemotePush(ending).then(() => ending.logout());
+    onServer.catch(() => undefined);
     try {
-      await this.api.logout();
+      await ending.forgotten;
     } finally {
-      // A sign-in begun meanwhile owns the state, unless it failed and the token is gone.
-      if (this.isCurrent(session) || !this.api.authenticated) {
-        // Work begun while signing out still sent the old token: its answers must not land either.
-        // A sign-in still waiting for its answer does the same when it ends.
-        if (this._signingIn !== this._session) this._session += 1;
-        this._forgetSession();
-        this.notifyListeners();
-      }
+      this.notifyListeners();
     }
+    await onServer;
   }
 
   /** Drops what belongs to the member's session; the branding and the busy flag stay. */
