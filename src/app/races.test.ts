@@ -616,7 +616,8 @@ describe('a sign-out the server does not answer', () => {
     async (_name, logoutFails) => {
       const { state, server, store, board, tokenHolder, memberDocs } = await heldWorld(
         { startAs: 'A', firebase: true, pushConfigured: true },
-        'answer POST /api/push/unregister',
+        // Held before the server reads it: a registration must not reach the server first.
+        'send POST /api/push/unregister',
         'answer POST /api/auth/logout',
       );
       if (logoutFails) server.failing.add('POST /api/auth/logout');
@@ -626,7 +627,7 @@ describe('a sign-out the server does not answer', () => {
       await settle();
       await state.login(EMAIL.B, 'right');
       const tokenB = state.api.mobileToken;
-      await board.release('answer POST /api/push/unregister');
+      await board.release('send POST /api/push/unregister');
       await board.release('answer POST /api/auth/logout');
       await logout;
       const sent = server.requests.slice(sentBefore);
