@@ -8,6 +8,17 @@ import { keepHeld } from './keepHeld';
 
 const doc = (text: string) => parse(text) as Document;
 
+/** A state signed in with a stored token against the fixture server, after one refresh. */
+async function refreshedState(server: FixtureServer, timeoutMs: number): Promise<AppState> {
+  const store = new MemorySecureStore();
+  await store.write('porrivo_mobile_token', 'token-1');
+  const api = new ApiClient(server.baseUrl, store, { timeoutMs });
+  const state = new AppState(api, { health: new HealthService(createMemoryPlatform()) });
+  await api.restoreToken();
+  await state.refresh();
+  return state;
+}
+
 describe('keepHeld', () => {
   test.each([
     [
@@ -118,12 +129,7 @@ describe('a refresh keeps what did not change', () => {
   afterEach(() => server.stop());
 
   async function signedIn() {
-    const store = new MemorySecureStore();
-    await store.write('porrivo_mobile_token', 'token-1');
-    const api = new ApiClient(server.baseUrl, store, { timeoutMs: 5_000 });
-    const state = new AppState(api, { health: new HealthService(createMemoryPlatform()) });
-    await api.restoreToken();
-    await state.refresh();
+    const state = await refreshedState(server, 5_000);
     let notified = 0;
     state.addListener(() => (notified += 1));
     const held = () => ({
@@ -198,12 +204,7 @@ describe('a key nested 100,000 levels deep in every document of the chain', () =
   afterEach(() => server.stop());
 
   test('every later refresh works, and a contribution that worked is reported as done', async () => {
-    const store = new MemorySecureStore();
-    await store.write('porrivo_mobile_token', 'token-1');
-    const api = new ApiClient(server.baseUrl, store, { timeoutMs: 20_000 });
-    const state = new AppState(api, { health: new HealthService(createMemoryPlatform()) });
-    await api.restoreToken();
-    await state.refresh();
+    const state = await refreshedState(server, 20_000);
     const held = state.communityMeals;
     await state.refresh();
     expect(state.communityMeals).toBe(held);
