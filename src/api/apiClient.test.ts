@@ -1,8 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createGzip } from 'node:zlib';
 
 import { MemorySecureStore } from '../platform/memory';
-import { ApiClient, ApiException } from './apiClient';
+import { ApiClient, ApiException, MAX_ANSWER_BYTES } from './apiClient';
 import { until } from '../testing/until';
 import { type Document, realNumber, textForm } from './document';
 
@@ -312,6 +313,83 @@ describe('request: transport failures', () => {
     // Thrown by URL, whose TypeError comes from outside the test's realm: compare by name.
     expect([error instanceof ApiException, (error as Error).name]).toEqual([false, 'TypeError']);
     expect(seen).toHaveLength(0);
+  });
+});
+
+describe('request: answers past the size cap', () => {
+  const MB = 1024 * 1024;
+
+  /** Writes `total` bytes of blanks as fast as the client takes them, and stops when it goes away. */
+  function flood(status: number, total: number, gzip: boolean): Respond {
+    return (res) => {
+      res.writeHead(status, {
+        'Content-Type': 'application/json',
+        ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+      });
+      const sink = gzip ? createGzip() : res;
+      if (gzip) sink.pipe(res);
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      let sent = 0;
+      let gone = false;
+      res.on('close', () => {
+        gone = true;
+        if (gzip) sink.destroy();
+      });
+      const pump = () => {
+        while (!gone && sent < total) {
+          sent += chunk.length;
+          if (!sink.write(chunk)) return void sink.once('drain', pump);
+        }
+        if (!gone) sink.end();
+      };
+      pump();
+    };
+  }
+
+  /** The platform's fetch, with a count of the body bytes the client took and whether it cancelled the rest. */
+  function countingFetch() {
+    const read = { bytes: 0, cancelled: false };
+    const counting: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      const source = response.body!.getReader();
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          const { done, value } = await source.read();
+          if (done) return controller.close();
+          read.bytes += value.byteLength;
+          controller.enqueue(value);
+        },
+        async cancel(reason) {
+          read.cancelled = true;
+          await source.cancel(reason);
+        },
+      });
+      return new Response(body, { status: response.status, headers: response.headers });
+    };
+    return { counting, read };
+  }
+
+  test.each<[string, string, number, Respond]>([
+    ['a gzip body inflating to 256 MB', INVALID, 502, flood(200, 256 * MB, true)],
+    ['a plain 50 MB body', INVALID, 502, flood(200, 50 * MB, false)],
+    ['a 50 MB error page', 'Request failed.', 500, flood(500, 50 * MB, false)],
+  ])('%s is read no further than the cap and reported as "%s"', async (_name, message, status, answer) => {
+    respond = answer;
+    const { counting, read } = countingFetch();
+    const api = new ApiClient(base, new MemorySecureStore(), { fetch: counting, timeoutMs: 20_000 });
+    const error = await failure(api.me());
+    expect([error.message, error.statusCode]).toEqual([message, status]);
+    expect(read.cancelled).toBe(true);
+    expect(read.bytes).toBeGreaterThan(MAX_ANSWER_BYTES);
+    expect(read.bytes).toBeLessThan(MAX_ANSWER_BYTES + MB);
+  });
+
+  test('a document of exactly the cap is read whole', async () => {
+    const doc = (fill: number) => `{"a":"${'x'.repeat(fill)}"}`;
+    const text = doc(MAX_ANSWER_BYTES - doc(0).length);
+    respond = json(200, JSON.parse(text));
+    const parsed = await client({ timeoutMs: 20_000 }).api.me();
+    expect(String(parsed.a).length).toBe(MAX_ANSWER_BYTES - doc(0).length);
   });
 });
 

@@ -32,6 +32,13 @@ const REQUEST_FAILED = 'Request failed.';
 
 const SENDING_VERBS = ['POST', 'PUT', 'PATCH', 'DELETE'] as const;
 
+/**
+ * The most body bytes read for one answer, counted after any transfer decompression. The server's
+ * largest document (the dashboard with its history) is a few kilobytes; 4 MiB is a thousand times
+ * that, and the decoded text and parsed tree of it still fit a small phone's memory.
+ */
+export const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+
 export interface ApiClientOptions {
   fetch?: typeof fetch;
   /** Limit for the whole exchange, response body included. */
@@ -64,7 +71,8 @@ interface Sender {
 interface Received {
   status: number;
   contentType: string | null;
-  bytes: Uint8Array;
+  /** Null when the body ran past `MAX_ANSWER_BYTES` and was not read to its end. */
+  bytes: Uint8Array | null;
 }
 
 export class ApiClient {
@@ -154,9 +162,10 @@ export class ApiClient {
 
     let text: string;
     try {
+      if (received.bytes === null) throw new RangeError('The answer is too large to read.');
       text = decodeBody(received.bytes, received.contentType);
     } catch {
-      // Bytes that are not valid in their charset: the body cannot be read at all.
+      // Too large, or bytes that are not valid in their charset: the body cannot be read at all.
       throw ok ? new ApiException(INVALID_RESPONSE, 502) : new ApiException(REQUEST_FAILED, received.status);
     }
 
@@ -196,7 +205,9 @@ export class ApiClient {
     const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
     const work = (async (): Promise<Received> => {
       const response = await this.fetchImpl(url, { ...init, signal: controller?.signal });
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readCapped(response, MAX_ANSWER_BYTES);
+      // A body cut off at the cap leaves nothing worth keeping on the connection.
+      if (bytes === null) controller?.abort();
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     })();
     return new Promise<Received>((resolve, reject) => {
@@ -384,7 +395,41 @@ function travelsInHeader(token: string): boolean {
   return /^(?:[\t\x20-\x7e]*[\x21-\x7e])?$/.test(token);
 }
 
-// ---- body decoding ----
+// ---- body reading and decoding ----
+
+/**
+ * The body's bytes, or null once they pass `limit`: the read stops there and the rest is cancelled,
+ * so a body that inflates without end costs no more than the limit. A fetch without body streams
+ * (React Native's own) can only be measured once it has read everything.
+ */
+async function readCapped(response: Response, limit: number): Promise<Uint8Array | null> {
+  const body = response.body;
+  if (body === null || body === undefined || typeof body.getReader !== 'function') {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    return whole.byteLength > limit ? null : whole;
+  }
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
 
 type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
