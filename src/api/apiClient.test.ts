@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { createGzip } from 'node:zlib';
 
 import { MemorySecureStore } from '../platform/memory';
-import { ApiClient, ApiException, MAX_ANSWER_BYTES } from './apiClient';
+import { ApiClient, ApiException, MAX_ANSWER_BYTES, outcomeUnknown } from './apiClient';
 import { until } from '../testing/until';
 import { type Document, realNumber, textForm } from './document';
 
@@ -306,6 +306,22 @@ describe('request: transport failures', () => {
     const error = await failure(client().api.request('/x'));
     expect([error.message, error.statusCode]).toEqual([NO_CONNECTION, 503]);
   });
+
+  // Only the never-answered request gets a short limit: an answer must never lose a race against it.
+  test.each<[string, boolean, Respond, number]>([
+    ['no answer within the limit', true, () => {}, 150],
+    ['a connection dropped before any answer', true, (res) => res.socket?.destroy(), 10_000],
+    ['the server answering 503 itself', false, json(503, { error: 'Down for maintenance.' }), 10_000],
+    ['a 2xx that is not JSON', false, bytes(200, 'oops', 'application/json'), 10_000],
+  ])(
+    'after %s, whether the contribution was made is unknown: %s',
+    async (_name, unknown, answer, timeoutMs) => {
+      respond = answer;
+      const error = await failure(client({ timeoutMs }).api.contributeMeal('m1', 3, 'key-1'));
+      expect(outcomeUnknown(error)).toBe(unknown);
+      expect(seen[0].headers['idempotency-key']).toBe('key-1');
+    },
+  );
 
   test('an address that does not resolve is passed on as it is, not as an ApiException', async () => {
     const api = new ApiClient('not a url', new MemorySecureStore(), { clientKind: 'k' });

@@ -50,6 +50,22 @@ export interface ApiClientOptions {
 export interface RequestOptions {
   method?: string;
   body?: Document;
+  /** Sent as `Idempotency-Key` on a changing request instead of a fresh one. */
+  idempotencyKey?: string;
+}
+
+/** The failures this client raised because no answer came: the server may or may not have acted. */
+const UNANSWERED = new WeakSet<ApiException>();
+
+/** Whether the request behind `error` may have run on the server: it was sent and no answer arrived. */
+export function outcomeUnknown(error: unknown): boolean {
+  return error instanceof ApiException && UNANSWERED.has(error);
+}
+
+function unanswered(message: string, status: number): ApiException {
+  const error = new ApiException(message, status);
+  UNANSWERED.add(error);
+  return error;
 }
 
 /** A session the client has already forgotten, still able to end itself on the server. */
@@ -138,7 +154,7 @@ export class ApiClient {
    * The pipeline. `as.token` goes out as the bearer; only a request that speaks for the client's
    * own session (`takesToken`) may hand it a new one.
    */
-  private async send(path: string, { method = 'GET', body }: RequestOptions, as: Sender): Promise<Document> {
+  private async send(path: string, { method = 'GET', body, idempotencyKey }: RequestOptions, as: Sender): Promise<Document> {
     const order = ++this.sent;
     const url = new URL(path, this.baseUrl).toString();
     const headers: Record<string, string> = {
@@ -151,7 +167,7 @@ export class ApiClient {
     const verb = SENDING_VERBS.find((candidate) => candidate === method) ?? 'GET';
     // The browser and OkHttp re-send a request whose connection broke; the key lets the server
     // see a re-send as the same action and answer it without doing it again.
-    if (verb !== 'GET') headers['Idempotency-Key'] = newIdempotencyKey();
+    if (verb !== 'GET') headers['Idempotency-Key'] = idempotencyKey ?? newIdempotencyKey();
     // The API never redirects: a redirect is a failed request, so nothing (the password, the
     // token) follows it to another origin. A browser reports it with status 0, others with its 3xx.
     const init: RequestInit = { method: verb, headers, redirect: 'manual' };
@@ -212,7 +228,7 @@ export class ApiClient {
     })();
     return new Promise<Received>((resolve, reject) => {
       const timer = setTimeout(() => {
-        reject(new ApiException(TIMED_OUT, 408));
+        reject(unanswered(TIMED_OUT, 408));
         controller?.abort();
       }, this.timeoutMs);
       work.then(
@@ -222,7 +238,7 @@ export class ApiClient {
         },
         () => {
           clearTimeout(timer);
-          reject(new ApiException(NO_CONNECTION, 503));
+          reject(unanswered(NO_CONNECTION, 503));
         },
       );
     });
@@ -370,8 +386,13 @@ export class ApiClient {
     return textForm(asReceived(doc, 'url'));
   }
 
-  contributeMeal(id: string, gems: number): Promise<Document> {
-    return this.request(`/api/community-meals/${segment(id)}/contribute`, { method: 'POST', body: { gems } });
+  /** `idempotencyKey` lets a retry of a contribution whose answer was lost be recognised as the same one. */
+  contributeMeal(id: string, gems: number, idempotencyKey?: string): Promise<Document> {
+    return this.request(`/api/community-meals/${segment(id)}/contribute`, {
+      method: 'POST',
+      body: { gems },
+      idempotencyKey,
+    });
   }
 }
 

@@ -1,6 +1,7 @@
 // The one application state: holds every server document the screens show and offers the
 // operations that change them. A plain change notifier; no React here.
-import { ApiClient } from '../api/apiClient';
+import { ApiClient, outcomeUnknown } from '../api/apiClient';
+import { newIdempotencyKey } from '../api/idempotencyKey';
 import { type Document, isObject, textForm } from '../api/document';
 import { settings } from '../config';
 import { HealthService } from '../fitness/healthService';
@@ -39,6 +40,22 @@ export interface AppStateOptions {
   /** Start-up limits in ms; tests shorten them. */
   limits?: { branding: number; token: number; refresh: number };
   orderUrl?: string;
+  /** Milliseconds since the epoch; tests move it. */
+  now?: () => number;
+}
+
+/**
+ * How long a contribution whose answer never arrived may be retried as the same one: long enough
+ * to read the message and confirm again, short enough that a second gift of the same amount made
+ * later on purpose is not taken for a retry.
+ */
+export const CONTRIBUTION_RETRY_MS = 5 * 60_000;
+
+/** A contribution sent without an answer: the server may have made it. */
+interface UnsettledContribution {
+  session: number;
+  key: string;
+  at: number;
 }
 
 const EMPTY: Document = Object.freeze({}) as Document;
@@ -83,12 +100,16 @@ export class AppState {
   version = 0;
   readonly limits: { branding: number; token: number; refresh: number };
   private readonly orderUrlSetting: string;
+  private readonly now: () => number;
+  /** By meal and amount; the same contribution again reuses the key, so the server answers it from the first run. */
+  private readonly unsettled = new Map<string, UnsettledContribution>();
 
   constructor(api: ApiClient, options: AppStateOptions = {}) {
     this.api = api;
     this.health = options.health ?? new HealthService();
     this.limits = options.limits ?? { branding: 10_000, token: 8_000, refresh: 35_000 };
     this.orderUrlSetting = options.orderUrl ?? settings.orderUrl;
+    this.now = options.now ?? Date.now;
   }
 
   // ---- documents ----
@@ -329,7 +350,20 @@ export class AppState {
 
   async contributeToMeal(id: string, gems: number): Promise<void> {
     const session = this._session;
-    await this.api.contributeMeal(id, gems);
+    const which = JSON.stringify([id, gems]);
+    const earlier = this.unsettled.get(which);
+    const key =
+      earlier !== undefined && earlier.session === session && this.now() - earlier.at <= CONTRIBUTION_RETRY_MS
+        ? earlier.key
+        : newIdempotencyKey();
+    try {
+      await this.api.contributeMeal(id, gems, key);
+      this.unsettled.delete(which);
+    } catch (error) {
+      if (outcomeUnknown(error)) this.unsettled.set(which, { session, key, at: this.now() });
+      else this.unsettled.delete(which);
+      throw error;
+    }
     const me = await this.api.me();
     if (!this.isCurrent(session)) return;
     this.dashboard = me;
