@@ -154,7 +154,11 @@ export class ApiClient {
    * The pipeline. `as.token` goes out as the bearer; only a request that speaks for the client's
    * own session (`takesToken`) may hand it a new one.
    */
-  private async send(path: string, { method = 'GET', body, idempotencyKey }: RequestOptions, as: Sender): Promise<Document> {
+  private async send(
+    path: string,
+    { method = 'GET', body, idempotencyKey }: RequestOptions,
+    as: Sender,
+  ): Promise<Document> {
     const order = ++this.sent;
     const url = new URL(path, this.baseUrl).toString();
     const headers: Record<string, string> = {
