@@ -1,8 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createGzip } from 'node:zlib';
 
 import { MemorySecureStore } from '../platform/memory';
-import { ApiClient, ApiException } from './apiClient';
+import { ApiClient, ApiException, MAX_ANSWER_BYTES, outcomeUnknown } from './apiClient';
+import { until } from '../testing/until';
 import { type Document, realNumber, textForm } from './document';
 
 // Stored under these names on every installed phone: a rename would lose what is stored.
@@ -305,12 +307,105 @@ describe('request: transport failures', () => {
     expect([error.message, error.statusCode]).toEqual([NO_CONNECTION, 503]);
   });
 
+  // Only the never-answered request gets a short limit: an answer must never lose a race against it.
+  test.each<[string, boolean, Respond, number]>([
+    ['no answer within the limit', true, () => {}, 150],
+    ['a connection dropped before any answer', true, (res) => res.socket?.destroy(), 10_000],
+    ['the server answering 503 itself', false, json(503, { error: 'Down for maintenance.' }), 10_000],
+    ['a 2xx that is not JSON', false, bytes(200, 'oops', 'application/json'), 10_000],
+  ])(
+    'after %s, whether the contribution was made is unknown: %s',
+    async (_name, unknown, answer, timeoutMs) => {
+      respond = answer;
+      const error = await failure(client({ timeoutMs }).api.contributeMeal('m1', 3, 'key-1'));
+      expect(outcomeUnknown(error)).toBe(unknown);
+      expect(seen[0].headers['idempotency-key']).toBe('key-1');
+    },
+  );
+
   test('an address that does not resolve is passed on as it is, not as an ApiException', async () => {
     const api = new ApiClient('not a url', new MemorySecureStore(), { clientKind: 'k' });
     const error = await api.request('/api/me').catch((e: unknown) => e);
     // Thrown by URL, whose TypeError comes from outside the test's realm: compare by name.
     expect([error instanceof ApiException, (error as Error).name]).toEqual([false, 'TypeError']);
     expect(seen).toHaveLength(0);
+  });
+});
+
+describe('request: answers past the size cap', () => {
+  const MB = 1024 * 1024;
+
+  /** Writes `total` bytes of blanks as fast as the client takes them, and stops when it goes away. */
+  function flood(status: number, total: number, gzip: boolean): Respond {
+    return (res) => {
+      res.writeHead(status, {
+        'Content-Type': 'application/json',
+        ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+      });
+      const sink = gzip ? createGzip() : res;
+      if (gzip) sink.pipe(res);
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      let sent = 0;
+      let gone = false;
+      res.on('close', () => {
+        gone = true;
+        if (gzip) sink.destroy();
+      });
+      const pump = () => {
+        while (!gone && sent < total) {
+          sent += chunk.length;
+          if (!sink.write(chunk)) return void sink.once('drain', pump);
+        }
+        if (!gone) sink.end();
+      };
+      pump();
+    };
+  }
+
+  /** The platform's fetch, with a count of the body bytes the client took and whether it cancelled the rest. */
+  function countingFetch() {
+    const read = { bytes: 0, cancelled: false };
+    const counting: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      const source = response.body!.getReader();
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          const { done, value } = await source.read();
+          if (done) return controller.close();
+          read.bytes += value.byteLength;
+          controller.enqueue(value);
+        },
+        async cancel(reason) {
+          read.cancelled = true;
+          await source.cancel(reason);
+        },
+      });
+      return new Response(body, { status: response.status, headers: response.headers });
+    };
+    return { counting, read };
+  }
+
+  test.each<[string, string, number, Respond]>([
+    ['a gzip body inflating to 256 MB', INVALID, 502, flood(200, 256 * MB, true)],
+    ['a plain 50 MB body', INVALID, 502, flood(200, 50 * MB, false)],
+    ['a 50 MB error page', 'Request failed.', 500, flood(500, 50 * MB, false)],
+  ])('%s is read no further than the cap and reported as "%s"', async (_name, message, status, answer) => {
+    respond = answer;
+    const { counting, read } = countingFetch();
+    const api = new ApiClient(base, new MemorySecureStore(), { fetch: counting, timeoutMs: 20_000 });
+    const error = await failure(api.me());
+    expect([error.message, error.statusCode]).toEqual([message, status]);
+    expect(read.cancelled).toBe(true);
+    expect(read.bytes).toBeGreaterThan(MAX_ANSWER_BYTES);
+    expect(read.bytes).toBeLessThan(MAX_ANSWER_BYTES + MB);
+  });
+
+  test('a document of exactly the cap is read whole', async () => {
+    const doc = (fill: number) => `{"a":"${'x'.repeat(fill)}"}`;
+    const text = doc(MAX_ANSWER_BYTES - doc(0).length);
+    respond = json(200, JSON.parse(text));
+    const parsed = await client({ timeoutMs: 20_000 }).api.me();
+    expect(String(parsed.a).length).toBe(MAX_ANSWER_BYTES - doc(0).length);
   });
 });
 
@@ -568,7 +663,41 @@ describe('endpoint operations', () => {
   });
 });
 
+/** A secure store whose deletions wait until the test lets them finish. */
+class SlowDeletingStore extends MemorySecureStore {
+  private readonly pending: (() => void)[] = [];
+  override async delete(key: string): Promise<void> {
+    await new Promise<void>((resolve) => this.pending.push(resolve));
+    await super.delete(key);
+  }
+  finishDeletions(): void {
+    for (const finish of this.pending.splice(0)) finish();
+  }
+}
+
 describe('sign-out', () => {
+  test('forgets the token before the server answers; a sign-in meanwhile keeps the token it brought', async () => {
+    const store = new SlowDeletingStore();
+    store.values.set(TOKEN_KEY, 'tok');
+    const { api } = client({ store });
+    await api.restoreToken();
+    const held: ServerResponse[] = [];
+    respond = (res) => held.push(res);
+    const logout = api.logout();
+    expect(api.authenticated).toBe(false);
+    await until(() => held.length === 1, 'the sign-out request');
+    expect(seen[0].headers.authorization).toBe('Bearer tok');
+    // The sign-in's token is written only after the sign-out's deletion, however slow that is.
+    respond = json(200, { mobileToken: 'next' });
+    const login = api.login('a@b.test', 'pw');
+    await until(() => seen.length === 2, 'the sign-in request');
+    store.finishDeletions();
+    await login;
+    json(200, { mobileToken: 'revived' })(held[0]);
+    await logout;
+    expect([api.mobileToken, store.values.get(TOKEN_KEY)]).toEqual(['next', 'next']);
+  });
+
   test('a sign-out whose answer carries a token still forgets the token', async () => {
     const { api, store } = client();
     store.values.set(TOKEN_KEY, 'tok');

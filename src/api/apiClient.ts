@@ -32,6 +32,13 @@ const REQUEST_FAILED = 'Request failed.';
 
 const SENDING_VERBS = ['POST', 'PUT', 'PATCH', 'DELETE'] as const;
 
+/**
+ * The most body bytes read for one answer, counted after any transfer decompression. The server's
+ * largest document (the dashboard with its history) is a few kilobytes; 4 MiB is a thousand times
+ * that, and the decoded text and parsed tree of it still fit a small phone's memory.
+ */
+export const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+
 export interface ApiClientOptions {
   fetch?: typeof fetch;
   /** Limit for the whole exchange, response body included. */
@@ -43,12 +50,45 @@ export interface ApiClientOptions {
 export interface RequestOptions {
   method?: string;
   body?: Document;
+  /** Sent as `Idempotency-Key` on a changing request instead of a fresh one. */
+  idempotencyKey?: string;
+}
+
+/** The failures this client raised because no answer came: the server may or may not have acted. */
+const UNANSWERED = new WeakSet<ApiException>();
+
+/** Whether the request behind `error` may have run on the server: it was sent and no answer arrived. */
+export function outcomeUnknown(error: unknown): boolean {
+  return error instanceof ApiException && UNANSWERED.has(error);
+}
+
+function unanswered(message: string, status: number): ApiException {
+  const error = new ApiException(message, status);
+  UNANSWERED.add(error);
+  return error;
+}
+
+/** A session the client has already forgotten, still able to end itself on the server. */
+export interface EndingSession {
+  /** Whether the forgotten token was one (not absent, not empty). */
+  readonly authenticated: boolean;
+  /** Settles once the token is out of the secure store; rejects when the deletion failed. */
+  readonly forgotten: Promise<void>;
+  unregisterPushDevice(token: string): Promise<void>;
+  logout(): Promise<void>;
+}
+
+/** Whose request it is: the bearer it carries, and whether its answer may set the client's token. */
+interface Sender {
+  token: string | undefined;
+  takesToken: boolean;
 }
 
 interface Received {
   status: number;
   contentType: string | null;
-  bytes: Uint8Array;
+  /** Null when the body ran past `MAX_ANSWER_BYTES` and was not read to its end. */
+  bytes: Uint8Array | null;
 }
 
 export class ApiClient {
@@ -62,13 +102,13 @@ export class ApiClient {
   /**
    * Requests are numbered as they are sent. Sign-ins and sign-outs decide the token in the order
    * they were sent, not in the order their answers arrive: a token is taken only from a request
-   * sent after the latest sign-in (`claimedBy`), none at all once a sign-out has begun (until the
-   * next sign-in), and a sign-out forgets the token only when none was taken from a request sent
-   * after it (`tokenFrom`).
+   * sent after the latest sign-in (`claimedBy`), and none at all once a sign-out has begun (until
+   * the next sign-in).
    */
   private sent = 0;
   private claimedBy = 0;
-  private tokenFrom = 0;
+  /** Writes and deletions of the stored token, one after another, so a sign-out's deletion never lands after the next sign-in's write. */
+  private stored: Promise<unknown> = Promise.resolve();
   private readonly clientKind: string;
 
   constructor(baseUrl: string, storage: SecureStore, options: ApiClientOptions = {}) {
@@ -106,7 +146,19 @@ export class ApiClient {
     this.mobileToken = stored !== undefined && travelsInHeader(stored) ? stored : undefined;
   }
 
-  async request(path: string, { method = 'GET', body }: RequestOptions = {}): Promise<Document> {
+  request(path: string, options: RequestOptions = {}): Promise<Document> {
+    return this.send(path, options, { token: this.mobileToken, takesToken: true });
+  }
+
+  /**
+   * The pipeline. `as.token` goes out as the bearer; only a request that speaks for the client's
+   * own session (`takesToken`) may hand it a new one.
+   */
+  private async send(
+    path: string,
+    { method = 'GET', body, idempotencyKey }: RequestOptions,
+    as: Sender,
+  ): Promise<Document> {
     const order = ++this.sent;
     const url = new URL(path, this.baseUrl).toString();
     const headers: Record<string, string> = {
@@ -114,12 +166,12 @@ export class ApiClient {
       Accept: 'application/json',
       'x-porrivo-client': this.clientKind,
     };
-    if (this.mobileToken !== undefined) headers.Authorization = `Bearer ${this.mobileToken}`;
+    if (as.token !== undefined) headers.Authorization = `Bearer ${as.token}`;
     // Exact upper-case match only; anything else, "post" included, goes out as a GET without body.
     const verb = SENDING_VERBS.find((candidate) => candidate === method) ?? 'GET';
     // The browser and OkHttp re-send a request whose connection broke; the key lets the server
     // see a re-send as the same action and answer it without doing it again.
-    if (verb !== 'GET') headers['Idempotency-Key'] = newIdempotencyKey();
+    if (verb !== 'GET') headers['Idempotency-Key'] = idempotencyKey ?? newIdempotencyKey();
     // The API never redirects: a redirect is a failed request, so nothing (the password, the
     // token) follows it to another origin. A browser reports it with status 0, others with its 3xx.
     const init: RequestInit = { method: verb, headers, redirect: 'manual' };
@@ -130,9 +182,10 @@ export class ApiClient {
 
     let text: string;
     try {
+      if (received.bytes === null) throw new RangeError('The answer is too large to read.');
       text = decodeBody(received.bytes, received.contentType);
     } catch {
-      // Bytes that are not valid in their charset: the body cannot be read at all.
+      // Too large, or bytes that are not valid in their charset: the body cannot be read at all.
       throw ok ? new ApiException(INVALID_RESPONSE, 502) : new ApiException(REQUEST_FAILED, received.status);
     }
 
@@ -150,10 +203,9 @@ export class ApiClient {
 
     if (ok) {
       const token = asReceived(doc, 'mobileToken');
-      if (typeof token === 'string' && travelsInHeader(token) && order >= this.claimedBy) {
-        this.tokenFrom = order;
+      if (typeof token === 'string' && as.takesToken && travelsInHeader(token) && order >= this.claimedBy) {
         this.mobileToken = token;
-        await this.storage.write(TOKEN_KEY, token);
+        await this.persist(() => this.storage.write(TOKEN_KEY, token));
       }
       return doc;
     }
@@ -173,12 +225,14 @@ export class ApiClient {
     const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
     const work = (async (): Promise<Received> => {
       const response = await this.fetchImpl(url, { ...init, signal: controller?.signal });
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readCapped(response, MAX_ANSWER_BYTES);
+      // A body cut off at the cap leaves nothing worth keeping on the connection.
+      if (bytes === null) controller?.abort();
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     })();
     return new Promise<Received>((resolve, reject) => {
       const timer = setTimeout(() => {
-        reject(new ApiException(TIMED_OUT, 408));
+        reject(unanswered(TIMED_OUT, 408));
         controller?.abort();
       }, this.timeoutMs);
       work.then(
@@ -188,7 +242,7 @@ export class ApiClient {
         },
         () => {
           clearTimeout(timer);
-          reject(new ApiException(NO_CONNECTION, 503));
+          reject(unanswered(NO_CONNECTION, 503));
         },
       );
     });
@@ -208,22 +262,41 @@ export class ApiClient {
   }
 
   /**
-   * Signs out on the server, and forgets the token here whether that worked or not; a sign-in sent
-   * later keeps the token it brought.
+   * Ends the session here at once: the token leaves memory, its deletion from the secure store
+   * begins, and no answer sets a token until the next sign-in. The returned handle keeps the
+   * token, in memory only, for the calls that end the session on the server; their answers never
+   * touch the client's token, so a sign-in meanwhile keeps its own.
    */
-  async logout(): Promise<void> {
+  endSession(): EndingSession {
     this.refuseTokens();
-    const order = this.sent + 1;
+    const token = this.mobileToken;
+    this.mobileToken = undefined;
+    const forgotten = this.persist(() => this.storage.delete(TOKEN_KEY));
+    const as: Sender = { token, takesToken: false };
+    return {
+      authenticated: token !== undefined && token !== '',
+      forgotten,
+      unregisterPushDevice: (pushToken) => this.unregisterAs(pushToken, as),
+      logout: async () => {
+        await this.send('/api/auth/logout', { method: 'POST' }, as);
+      },
+    };
+  }
+
+  /** Forgets the token here, then signs out on the server with it; raises the server call's failure. */
+  async logout(): Promise<void> {
+    const ending = this.endSession();
     try {
-      await this.request('/api/auth/logout', { method: 'POST' });
+      await ending.logout();
     } finally {
-      // A sign-in sent after this sign-out keeps the token it brought.
-      if (this.tokenFrom < order) {
-        this.tokenFrom = order;
-        this.mobileToken = undefined;
-        await this.storage.delete(TOKEN_KEY);
-      }
+      await ending.forgotten;
     }
+  }
+
+  private persist(change: () => Promise<void>): Promise<void> {
+    const done = this.stored.then(change);
+    this.stored = done.catch(() => undefined);
+    return done;
   }
 
   // ---- endpoints ----
@@ -292,8 +365,12 @@ export class ApiClient {
     });
   }
 
-  async unregisterPushDevice(token: string): Promise<void> {
-    await this.request('/api/push/unregister', { method: 'POST', body: { token } });
+  unregisterPushDevice(token: string): Promise<void> {
+    return this.unregisterAs(token, { token: this.mobileToken, takesToken: true });
+  }
+
+  private async unregisterAs(token: string, as: Sender): Promise<void> {
+    await this.send('/api/push/unregister', { method: 'POST', body: { token } }, as);
   }
 
   sendPushLiveTest(token: string): Promise<Document> {
@@ -313,8 +390,13 @@ export class ApiClient {
     return textForm(asReceived(doc, 'url'));
   }
 
-  contributeMeal(id: string, gems: number): Promise<Document> {
-    return this.request(`/api/community-meals/${segment(id)}/contribute`, { method: 'POST', body: { gems } });
+  /** `idempotencyKey` lets a retry of a contribution whose answer was lost be recognised as the same one. */
+  contributeMeal(id: string, gems: number, idempotencyKey?: string): Promise<Document> {
+    return this.request(`/api/community-meals/${segment(id)}/contribute`, {
+      method: 'POST',
+      body: { gems },
+      idempotencyKey,
+    });
   }
 }
 
@@ -338,7 +420,41 @@ function travelsInHeader(token: string): boolean {
   return /^(?:[\t\x20-\x7e]*[\x21-\x7e])?$/.test(token);
 }
 
-// ---- body decoding ----
+// ---- body reading and decoding ----
+
+/**
+ * The body's bytes, or null once they pass `limit`: the read stops there and the rest is cancelled,
+ * so a body that inflates without end costs no more than the limit. A fetch without body streams
+ * (React Native's own) can only be measured once it has read everything.
+ */
+async function readCapped(response: Response, limit: number): Promise<Uint8Array | null> {
+  const body = response.body;
+  if (body === null || body === undefined || typeof body.getReader !== 'function') {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    return whole.byteLength > limit ? null : whole;
+  }
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
 
 type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 

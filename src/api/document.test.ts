@@ -141,11 +141,13 @@ describe('parse', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  test('deep nesting parses, reads and writes without overflowing the stack', () => {
-    const depth = 50_000;
-    const json = `{"a":${'['.repeat(depth)}1.0${']'.repeat(depth)}}`;
+  test.each([
+    ['lists', (depth: number) => `${'['.repeat(depth)}1.0${']'.repeat(depth)}`],
+    ['objects', (depth: number) => `${'{"k":'.repeat(depth)}1.0${'}'.repeat(depth)}`],
+  ])('100,000 levels of nested %s parse, read and write without overflowing the stack', (_name, nest) => {
+    const json = `{"a":${nest(100_000)}}`;
     const doc = parseDocument(json);
-    expect(list(doc, 'a')).toHaveLength(1);
+    expect(Object.keys(doc)).toEqual(['a']);
     expect(whole(doc, 'a', 7)).toBe(7);
     expect(stringify(doc)).toBe(json);
   });

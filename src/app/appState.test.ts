@@ -2,9 +2,9 @@ import { ApiClient, ApiException } from '../api/apiClient';
 import { HealthService } from '../fitness/healthService';
 import { platform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform, MemorySecureStore } from '../platform/memory';
-import { FixtureServer, heldRoute } from '../testing/fixtureServer';
+import { type Answer, FixtureServer, heldRoute, type Route } from '../testing/fixtureServer';
 import { until } from '../testing/until';
-import { AppState } from './appState';
+import { AppState, CONTRIBUTION_RETRY_MS } from './appState';
 
 const TOKEN_KEY = 'porrivo_mobile_token';
 const ME = { user: { displayName: 'Ada' }, balances: { points: 120, gems: 40 } };
@@ -269,5 +269,137 @@ describe('operations and getters', () => {
     await state.onAppResumed();
     expect(server.requests).toHaveLength(0);
     expect(notified()).toBe(0);
+  });
+});
+
+describe('a contribution whose answer never arrived', () => {
+  type Fault = 'lost' | 'late' | 'refused';
+  const START_GEMS = 40;
+
+  /**
+   * Contributions as the backend takes them: the first request under an Idempotency-Key runs and
+   * its answer is kept; a re-send of the key gets that answer and changes nothing. A fault set for
+   * the next run loses its answer (the connection drops after the run), holds it until a re-send
+   * comes, or refuses it.
+   */
+  function serveContributions() {
+    let gems = START_GEMS;
+    let next: Fault | null = null;
+    let releaseLate = () => {};
+    const runs = new Map<string, Promise<Answer>>();
+    const contribute: Route = (request) => {
+      const key = String(request.headers['idempotency-key']);
+      const kept = runs.get(key);
+      if (kept) {
+        releaseLate();
+        return kept;
+      }
+      const fault = next;
+      next = null;
+      let answer: Answer = { status: 422, body: { error: 'Not enough Gems.' } };
+      if (fault !== 'refused') {
+        gems -= JSON.parse(request.body).gems;
+        answer = { body: {} };
+      }
+      const run =
+        fault === 'late'
+          ? new Promise<Answer>((resolve) => (releaseLate = () => resolve(answer)))
+          : Promise.resolve(answer);
+      runs.set(key, run);
+      return fault === 'lost' ? run.then(() => ({ drop: true })) : run;
+    };
+    server
+      .on('GET', '/api/me', () => ({ body: { ...ME, balances: { points: 120, gems } } }))
+      .on('POST', '/api/community-meals/m1/contribute', contribute)
+      .on('POST', '/api/community-meals/m2/contribute', contribute);
+    return {
+      failNext: (fault: Fault) => (next = fault),
+      keys: () =>
+        server.requests
+          .filter((r) => r.path.endsWith('/contribute'))
+          .map((r) => r.headers['idempotency-key']),
+    };
+  }
+
+  async function signedIn() {
+    let now = Date.parse('2025-03-09T12:00:00Z');
+    // The held run is what passes this limit; every other answer comes long before it.
+    const api = new ApiClient(server.baseUrl, store, { timeoutMs: 5_000 });
+    const state = new AppState(api, { health: new HealthService(createMemoryPlatform()), now: () => now });
+    await state.login('ada@porrivo.test', 'right');
+    return { state, later: (ms: number) => (now += ms) };
+  }
+
+  interface Case {
+    fault: Fault;
+    /** What the member was shown for the first try. */
+    status: number;
+    /** Time between the two tries. */
+    elapsedMs?: number;
+    signsOutAndIn?: boolean;
+    retry: [string, number];
+    key: 'the same' | 'a new';
+    gems: number;
+  }
+  const LOST = { fault: 'lost', status: 503 } as const;
+
+  test.each<[string, Case]>([
+    [
+      'the answer lost, the same again at the end of the window',
+      { ...LOST, elapsedMs: CONTRIBUTION_RETRY_MS, retry: ['m1', 3], key: 'the same', gems: 37 },
+    ],
+    [
+      'the time limit passed, the same again',
+      { fault: 'late', status: 408, retry: ['m1', 3], key: 'the same', gems: 37 },
+    ],
+    ['the answer lost, another amount', { ...LOST, retry: ['m1', 5], key: 'a new', gems: 32 }],
+    ['the answer lost, another meal', { ...LOST, retry: ['m2', 3], key: 'a new', gems: 34 }],
+    [
+      'the answer lost, the same again after the window',
+      { ...LOST, elapsedMs: CONTRIBUTION_RETRY_MS + 1, retry: ['m1', 3], key: 'a new', gems: 34 },
+    ],
+    [
+      'the answer lost, the same again after signing out and in',
+      { ...LOST, signsOutAndIn: true, retry: ['m1', 3], key: 'a new', gems: 34 },
+    ],
+    [
+      'a refusal that arrived, the same again',
+      { fault: 'refused', status: 422, retry: ['m1', 3], key: 'a new', gems: 37 },
+    ],
+  ])(
+    '%s',
+    async (_name, { fault, status, elapsedMs = 0, signsOutAndIn = false, retry, key, gems }) => {
+      const backend = serveContributions();
+      const { state, later } = await signedIn();
+      backend.failNext(fault);
+      const first = await state.contributeToMeal('m1', 3).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(first).toBeInstanceOf(ApiException);
+      expect((first as ApiException).statusCode).toBe(status);
+      later(elapsedMs);
+      if (signsOutAndIn) {
+        await state.logout();
+        await state.login('ada@porrivo.test', 'right');
+      }
+      await state.contributeToMeal(...retry);
+      const [firstKey, retryKey] = backend.keys();
+      expect(retryKey === firstKey ? 'the same' : 'a new').toBe(key);
+      expect(state.balances.gems).toBe(gems);
+    },
+    20_000,
+  );
+
+  test('once a retry has been answered, the same amount again is a new gift', async () => {
+    const backend = serveContributions();
+    const { state } = await signedIn();
+    backend.failNext('lost');
+    await expect(state.contributeToMeal('m1', 3)).rejects.toBeInstanceOf(ApiException);
+    await state.contributeToMeal('m1', 3);
+    await state.contributeToMeal('m1', 3);
+    const keys = backend.keys();
+    expect([keys[1] === keys[0], keys[2] === keys[1]]).toEqual([true, false]);
+    expect(state.balances.gems).toBe(START_GEMS - 6);
   });
 });

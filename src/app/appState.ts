@@ -1,6 +1,7 @@
 // The one application state: holds every server document the screens show and offers the
 // operations that change them. A plain change notifier; no React here.
-import { ApiClient } from '../api/apiClient';
+import { ApiClient, outcomeUnknown } from '../api/apiClient';
+import { newIdempotencyKey } from '../api/idempotencyKey';
 import { type Document, isObject, textForm } from '../api/document';
 import { settings } from '../config';
 import { HealthService } from '../fitness/healthService';
@@ -40,6 +41,22 @@ export interface AppStateOptions {
   /** Start-up limits in ms; tests shorten them. */
   limits?: { branding: number; token: number; refresh: number };
   orderUrl?: string;
+  /** Milliseconds since the epoch; tests move it. */
+  now?: () => number;
+}
+
+/**
+ * How long a contribution whose answer never arrived may be retried as the same one: long enough
+ * to read the message and confirm again, short enough that a second gift of the same amount made
+ * later on purpose is not taken for a retry.
+ */
+export const CONTRIBUTION_RETRY_MS = 5 * 60_000;
+
+/** A contribution sent without an answer: the server may have made it. */
+interface UnsettledContribution {
+  session: number;
+  key: string;
+  at: number;
 }
 
 const EMPTY: Document = Object.freeze({}) as Document;
@@ -84,12 +101,16 @@ export class AppState {
   version = 0;
   readonly limits: { branding: number; token: number; refresh: number };
   private readonly orderUrlSetting: string;
+  private readonly now: () => number;
+  /** By meal and amount; the same contribution again reuses the key, so the server answers it from the first run. */
+  private readonly unsettled = new Map<string, UnsettledContribution>();
 
   constructor(api: ApiClient, options: AppStateOptions = {}) {
     this.api = api;
     this.health = options.health ?? new HealthService();
     this.limits = options.limits ?? { branding: 10_000, token: 8_000, refresh: 35_000 };
     this.orderUrlSetting = options.orderUrl ?? settings.orderUrl;
+    this.now = options.now ?? Date.now;
   }
 
   // ---- documents ----
@@ -295,26 +316,26 @@ export class AppState {
     }
   }
 
+  /**
+   * Signs out here at once: the token leaves memory and the store, no answer sets a token, the
+   * documents go and the sign-in screen comes up as soon as the store has let go of the token.
+   * The server calls (push unregistration, then the sign-out) carry on behind with the token held
+   * for them alone; the returned promise settles when they end and raises the sign-out's failure.
+   */
   async logout(): Promise<void> {
-    const session = ++this._session;
-    // From here no answer hands the pipeline a token (a sign-in under way included); the device
-    // unregistration below still goes out with the current one.
-    this.api.refuseTokens();
-    await notificationFlow.deactivateRemotePush(this);
-    // A sign-in begun meanwhile supersedes this sign-out; signing out now would end the new session.
-    if (!this.isCurrent(session)) return;
+    // Work begun before, a sign-in still waiting for its answer included, sent the old token: its
+    // answers must not land.
+    this._session += 1;
+    const ending = this.api.endSession();
+    this._forgetSession();
+    const onServer = notificationFlow.deactivateRemotePush(ending).then(() => ending.logout());
+    onServer.catch(() => undefined);
     try {
-      await this.api.logout();
+      await ending.forgotten;
     } finally {
-      // A sign-in begun meanwhile owns the state, unless it failed and the token is gone.
-      if (this.isCurrent(session) || !this.api.authenticated) {
-        // Work begun while signing out still sent the old token: its answers must not land either.
-        // A sign-in still waiting for its answer does the same when it ends.
-        if (this._signingIn !== this._session) this._session += 1;
-        this._forgetSession();
-        this.notifyListeners();
-      }
+      this.notifyListeners();
     }
+    await onServer;
   }
 
   /** Drops what belongs to the member's session; the branding and the busy flag stay. */
@@ -332,7 +353,20 @@ export class AppState {
 
   async contributeToMeal(id: string, gems: number): Promise<void> {
     const session = this._session;
-    await this.api.contributeMeal(id, gems);
+    const which = JSON.stringify([id, gems]);
+    const earlier = this.unsettled.get(which);
+    const key =
+      earlier !== undefined && earlier.session === session && this.now() - earlier.at <= CONTRIBUTION_RETRY_MS
+        ? earlier.key
+        : newIdempotencyKey();
+    try {
+      await this.api.contributeMeal(id, gems, key);
+      this.unsettled.delete(which);
+    } catch (error) {
+      if (outcomeUnknown(error)) this.unsettled.set(which, { session, key, at: this.now() });
+      else this.unsettled.delete(which);
+      throw error;
+    }
     const me = await this.api.me();
     if (!this.isCurrent(session)) return;
     this.dashboard = me;

@@ -1,5 +1,5 @@
 import { ApiClient } from '../api/apiClient';
-import { parse, type Document } from '../api/document';
+import { parse, textForm, type Document } from '../api/document';
 import { HealthService } from '../fitness/healthService';
 import { createMemoryPlatform, MemorySecureStore } from '../platform/memory';
 import { FixtureServer } from '../testing/fixtureServer';
@@ -7,6 +7,17 @@ import { AppState } from './appState';
 import { keepHeld } from './keepHeld';
 
 const doc = (text: string) => parse(text) as Document;
+
+/** A state signed in with a stored token against the fixture server, after one refresh. */
+async function refreshedState(server: FixtureServer, timeoutMs: number): Promise<AppState> {
+  const store = new MemorySecureStore();
+  await store.write('porrivo_mobile_token', 'token-1');
+  const api = new ApiClient(server.baseUrl, store, { timeoutMs });
+  const state = new AppState(api, { health: new HealthService(createMemoryPlatform()) });
+  await api.restoreToken();
+  await state.refresh();
+  return state;
+}
 
 describe('keepHeld', () => {
   test.each([
@@ -72,6 +83,29 @@ describe('keepHeld', () => {
   });
 });
 
+describe('documents nested 100,000 levels deep', () => {
+  const DEPTH = 100_000;
+  const nested = (inner: string) =>
+    doc(`{"deep":${'[{"k":'.repeat(DEPTH / 2)}${inner}${'}]'.repeat(DEPTH / 2)},"n":1}`);
+  /** The innermost object, reached without recursion. */
+  const bottom = (value: Document) => {
+    let at: unknown = value.deep;
+    for (let i = 0; i < DEPTH / 2 - 1; i += 1) at = (at as Document[])[0].k;
+    return (at as Document[])[0];
+  };
+
+  test.each([
+    ['the same content', '1.0', '1.0', 'held'],
+    ['a change at the bottom', '1.0', '1', 'next'],
+  ])('%s compares without overflowing the stack', (_name, heldInner, nextInner, expected) => {
+    const held = nested(heldInner);
+    const next = nested(nextInner);
+    const kept = keepHeld(held, next);
+    expect(kept).toBe(expected === 'held' ? held : next);
+    expect(textForm(bottom(kept).k)).toBe(nextInner);
+  });
+});
+
 describe('a refresh keeps what did not change', () => {
   let server: FixtureServer;
   const me = (points: number) => ({
@@ -95,12 +129,7 @@ describe('a refresh keeps what did not change', () => {
   afterEach(() => server.stop());
 
   async function signedIn() {
-    const store = new MemorySecureStore();
-    await store.write('porrivo_mobile_token', 'token-1');
-    const api = new ApiClient(server.baseUrl, store, { timeoutMs: 5_000 });
-    const state = new AppState(api, { health: new HealthService(createMemoryPlatform()) });
-    await api.restoreToken();
-    await state.refresh();
+    const state = await refreshedState(server, 5_000);
     let notified = 0;
     state.addListener(() => (notified += 1));
     const held = () => ({
@@ -149,4 +178,38 @@ describe('a refresh keeps what did not change', () => {
     }
     expect(notified()).toBe(1);
   });
+});
+
+describe('a key nested 100,000 levels deep in every document of the chain', () => {
+  let server: FixtureServer;
+  let gems = 40;
+  const deep = `${'['.repeat(100_000)}1.0${']'.repeat(100_000)}`;
+  const answer = (fields: string) => () => ({ text: `{${fields}"deep":${deep}}` });
+
+  beforeEach(async () => {
+    gems = 40;
+    server = await new FixtureServer().start();
+    server
+      .on('GET', '/api/branding', answer(''))
+      .on('GET', '/api/me', () => answer(`"balances":{"gems":${gems}},`)())
+      .on('GET', '/api/fitness/dashboard', answer(''))
+      .on('GET', '/api/community-meals', answer('"requests":[{"id":"m1"}],'))
+      .on('GET', '/api/notifications', answer(`"notifications":[{"id":1,"nested":${deep}}],`))
+      .on('GET', '/api/home-ad', answer(`"ad":{"id":"ad-1","nested":${deep}},`))
+      .on('POST', '/api/community-meals/m1/contribute', () => {
+        gems -= 3;
+        return { body: {} };
+      });
+  });
+  afterEach(() => server.stop());
+
+  test('every later refresh works, and a contribution that worked is reported as done', async () => {
+    const state = await refreshedState(server, 20_000);
+    const held = state.communityMeals;
+    await state.refresh();
+    expect(state.communityMeals).toBe(held);
+    await expect(state.contributeToMeal('m1', 3)).resolves.toBeUndefined();
+    expect(state.balances.gems).toBe(37);
+    expect(state.homeAd?.id).toBe('ad-1');
+  }, 30_000);
 });

@@ -3,55 +3,110 @@
 // same identity and skip their work when a refresh brought nothing new.
 import { isObject, JsonNumber } from '../api/document';
 
+type Container = Record<string | number, unknown>;
+
+/** Two lists or two objects being compared, walked entry by entry on a stack of our own. */
+interface Frame {
+  held: Container;
+  next: Container;
+  /** The answer's keys for objects; null for lists, whose keys are the indices below `end`. */
+  keys: string[] | null;
+  heldKeys: string[] | null;
+  end: number;
+  at: number;
+  /** The entry whose comparison is under way one frame up. */
+  pending: string | number;
+  same: boolean;
+  writable: boolean;
+}
+
 /**
  * The value to hold next: `held` itself when `next` has the same content (keys in the same order,
  * 100 and 100.0 told apart), otherwise `next` with its equal parts swapped for the held ones.
  * `next` is a fresh answer nobody reads yet, so its parts are swapped in place (unless frozen).
+ * No recursion: a document nested as deep as the parser allows must not overflow the stack.
  */
 export function keepHeld<T>(held: T, next: T): T {
-  return share(held, next) as T;
+  const root = open(held, next);
+  if (root === null) return scalar(held, next) as T;
+  const stack: Frame[] = [root];
+  for (;;) {
+    const frame = stack[stack.length - 1];
+    const key = nextKey(frame);
+    if (key !== null) {
+      const inner = open(frame.held[key], frame.next[key]);
+      if (inner !== null) {
+        frame.pending = key;
+        stack.push(inner);
+      } else {
+        settle(frame, key, scalar(frame.held[key], frame.next[key]));
+      }
+      continue;
+    }
+    stack.pop();
+    const result = frame.same ? frame.held : frame.next;
+    if (stack.length === 0) return result as T;
+    const parent = stack[stack.length - 1];
+    settle(parent, parent.pending, result);
+  }
 }
 
-function share(held: unknown, next: unknown): unknown {
-  if (Object.is(held, next) || held === null || next === null) return next;
-  if (typeof held !== 'object' || typeof next !== 'object') return next;
-  if (held instanceof JsonNumber || next instanceof JsonNumber) {
-    return held instanceof JsonNumber &&
-      next instanceof JsonNumber &&
-      held.isReal === next.isReal &&
-      held.source === next.source
-      ? held
-      : next;
+/** A frame when both sides are lists or both are objects; null when the pair compares as a whole. */
+function open(held: unknown, next: unknown): Frame | null {
+  if (Object.is(held, next) || held instanceof JsonNumber || next instanceof JsonNumber) return null;
+  const lists = Array.isArray(held) && Array.isArray(next);
+  if (!lists && !(isObject(held) && isObject(next))) return null;
+  const frame: Frame = {
+    held: held as Container,
+    next: next as Container,
+    keys: null,
+    heldKeys: null,
+    end: 0,
+    at: 0,
+    pending: 0,
+    same: true,
+    writable: !Object.isFrozen(next),
+  };
+  if (lists) {
+    const [h, n] = [held as unknown[], next as unknown[]];
+    frame.same = h.length === n.length;
+    frame.end = Math.min(h.length, n.length);
+  } else {
+    frame.keys = Object.keys(next as object);
+    frame.heldKeys = Object.keys(held as object);
+    frame.same = frame.keys.length === frame.heldKeys.length;
+    frame.end = frame.keys.length;
   }
-  if (Array.isArray(held) && Array.isArray(next)) return shareList(held, next);
-  if (isObject(held) && isObject(next)) return shareObject(held, next);
+  return frame;
+}
+
+/** The next entry both sides have, noting a key out of place on the way; null at the end. */
+function nextKey(frame: Frame): string | number | null {
+  while (frame.at < frame.end) {
+    const i = frame.at++;
+    if (frame.keys === null) return i;
+    const key = frame.keys[i];
+    if (frame.heldKeys![i] !== key) frame.same = false;
+    if (Object.prototype.hasOwnProperty.call(frame.held, key)) return key;
+  }
+  return null;
+}
+
+/** Keeps the held entry where the compared part came back as it; otherwise the frame has changed. */
+function settle(frame: Frame, key: string | number, part: unknown): void {
+  if (part !== frame.held[key]) frame.same = false;
+  else if (frame.writable) frame.next[key] = part;
+}
+
+/** A pair that is not two lists or two objects: the held value only for the same number as written. */
+function scalar(held: unknown, next: unknown): unknown {
+  if (
+    held instanceof JsonNumber &&
+    next instanceof JsonNumber &&
+    held.isReal === next.isReal &&
+    held.source === next.source
+  ) {
+    return held;
+  }
   return next;
-}
-
-function shareList(held: unknown[], next: unknown[]): unknown[] {
-  const writable = !Object.isFrozen(next);
-  let same = held.length === next.length;
-  const common = Math.min(held.length, next.length);
-  for (let i = 0; i < common; i += 1) {
-    const part = share(held[i], next[i]);
-    if (part !== held[i]) same = false;
-    else if (writable) next[i] = part;
-  }
-  return same ? held : next;
-}
-
-function shareObject(held: Record<string, unknown>, next: Record<string, unknown>): unknown {
-  const writable = !Object.isFrozen(next);
-  const heldKeys = Object.keys(held);
-  const nextKeys = Object.keys(next);
-  let same = heldKeys.length === nextKeys.length;
-  for (let i = 0; i < nextKeys.length; i += 1) {
-    const key = nextKeys[i];
-    if (heldKeys[i] !== key) same = false;
-    if (!Object.prototype.hasOwnProperty.call(held, key)) continue;
-    const part = share(held[key], next[key]);
-    if (part !== held[key]) same = false;
-    else if (writable) next[key] = part;
-  }
-  return same ? held : next;
 }

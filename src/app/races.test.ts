@@ -421,13 +421,13 @@ describe('the orders that once broke the session', () => {
       'answer POST /api/auth/login',
       'answer POST /api/push/unregister',
     );
-    const before = state.api.mobileToken;
     const login = quietly(state.login(EMAIL.B, 'right'));
     await settle();
     const logout = quietly(state.logout());
     await board.release('answer POST /api/auth/login');
-    expect(state.api.mobileToken).toBe(before);
-    expect([...store.values.values()]).toEqual([before]);
+    // The sign-out forgot the token at once; the unregistration still under way takes none either.
+    expect(state.api.mobileToken).toBeUndefined();
+    expect([...store.values.values()]).toEqual([]);
     await board.release('answer POST /api/push/unregister');
     await Promise.all([login, logout]);
     expect(state.api.authenticated).toBe(false);
@@ -498,16 +498,16 @@ describe('the orders that once broke the session', () => {
     expect(state.notifications).toEqual([]);
   });
 
-  test('a list answered to the earlier token during a sign-out that a failed sign-in interrupted is dropped', async () => {
+  test('a return to the app during a sign-out that a failed sign-in interrupted sends nothing under the earlier token', async () => {
     const { state, server, board } = await heldWorld(
       { startAs: 'A', lists: { A: [{ id: 'A-1', member: 'A', readAt: null }], B: [] } },
       'answer POST /api/auth/logout',
       'answer POST /api/auth/login',
-      'answer GET /api/notifications',
     );
-    // The server misses the sign-out, so the earlier token still reads the list.
+    // The server misses the sign-out, so the earlier token would still read the list.
     server.failing.add('POST /api/auth/logout');
     server.failing.add('POST /api/auth/login');
+    const tokenA = state.api.mobileToken;
     const logout = quietly(state.logout());
     await settle();
     const login = quietly(state.login(EMAIL.B, 'right'));
@@ -515,9 +515,14 @@ describe('the orders that once broke the session', () => {
     const resumed = state.onAppResumed();
     await board.release('answer POST /api/auth/logout');
     await logout;
-    await board.release('answer GET /api/notifications');
     await board.release('answer POST /api/auth/login');
     await Promise.all([login, resumed]);
+    const afterSignOut = server.requests.slice(
+      server.requests.findIndex((r) => r.route === 'POST /api/auth/logout'),
+    );
+    expect(afterSignOut.filter((r) => r.token === tokenA).map((r) => r.route)).toEqual([
+      'POST /api/auth/logout',
+    ]);
     expect(state.api.authenticated).toBe(false);
     expect(state.notifications).toEqual([]);
   });
@@ -568,4 +573,75 @@ describe('the orders that once broke the session', () => {
     expect(server.requests.filter((r) => r.token === tokenB)).toHaveLength(sentForB);
     expect(state.dashboard?.member).toBe('B');
   });
+});
+
+describe('a sign-out the server does not answer', () => {
+  test.each<[string, WorldOptions, string[]]>([
+    [
+      'with push on',
+      { startAs: 'A', firebase: true, pushConfigured: true },
+      ['POST /api/push/unregister', 'POST /api/auth/logout'],
+    ],
+    ['without push', { startAs: 'A' }, ['POST /api/auth/logout']],
+  ])(
+    '%s signs out here at once, then ends the session on the server with the old token, in order',
+    async (_name, options, calls) => {
+      const holds = calls.map((route) => `answer ${route}`);
+      const { state, server, store, board } = await heldWorld(options, ...holds);
+      const tokenA = state.api.mobileToken;
+      let notified = 0;
+      state.addListener(() => (notified += 1));
+      const sentBefore = server.requests.length;
+      const logout = state.logout();
+      await settle();
+      // Nothing has been answered yet: the sign-in screen is up and a restart would find no token.
+      expect([state.api.authenticated, store.values.size, state.dashboard, notified]).toEqual([
+        false,
+        0,
+        undefined,
+        1,
+      ]);
+      for (const held of holds) await board.release(held);
+      await logout;
+      expect(server.requests.slice(sentBefore)).toEqual(calls.map((route) => ({ route, token: tokenA })));
+      expect(server.tokens.get(tokenA!)?.live).toBe(false);
+    },
+  );
+
+  test.each<[string, boolean]>([
+    ['answers', false],
+    ['fails', true],
+  ])(
+    'a sign-in while the sign-out is still on the server keeps its session when that %s, and registers the device after the unregistration',
+    async (_name, logoutFails) => {
+      const { state, server, store, board, tokenHolder, memberDocs } = await heldWorld(
+        { startAs: 'A', firebase: true, pushConfigured: true },
+        // Held before the server reads it: a registration must not reach the server first.
+        'send POST /api/push/unregister',
+        'answer POST /api/auth/logout',
+      );
+      if (logoutFails) server.failing.add('POST /api/auth/logout');
+      const tokenA = state.api.mobileToken;
+      const sentBefore = server.requests.length;
+      const logout = quietly(state.logout());
+      await settle();
+      await state.login(EMAIL.B, 'right');
+      const tokenB = state.api.mobileToken;
+      await board.release('send POST /api/push/unregister');
+      await board.release('answer POST /api/auth/logout');
+      await logout;
+      const sent = server.requests.slice(sentBefore);
+      expect(sent.filter((r) => r.token === tokenA).map((r) => r.route)).toEqual([
+        'POST /api/push/unregister',
+        'POST /api/auth/logout',
+      ]);
+      const at = (route: string, token: string | undefined) =>
+        sent.findIndex((r) => r.route === route && r.token === token);
+      expect(at('POST /api/push/register', tokenB)).toBeGreaterThan(at('POST /api/push/unregister', tokenA));
+      expect(tokenHolder()).toEqual({ member: 'B', live: true });
+      expect([...store.values.values()]).toEqual([tokenB]);
+      expect(memberDocs()).toEqual(['B', 'B', 'B', 'B']);
+      expect(NotificationService.instance._remotePushActive).toBe(true);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 // The notification operations of AppState: the server list behind the centre and the badge,
 // read marks, push activation and the turning of server notifications into phone notifications.
+import type { EndingSession } from '../api/apiClient';
 import { isObject, textFormOf } from '../api/document';
 import type { AppState } from '../app/appState';
 import { platform } from '../platform';
@@ -69,10 +70,10 @@ export async function enablePushNotifications(state: AppState): Promise<boolean>
   return active;
 }
 
-/** The first step of sign-out: stop push and unregister this device while the token is still valid. */
-export async function deactivateRemotePush(state: AppState): Promise<void> {
+/** The first step of sign-out: stop push and unregister this device with the token being signed out. */
+export async function deactivateRemotePush(session: EndingSession): Promise<void> {
   try {
-    await NotificationService.instance.deactivateRemotePush(state.api);
+    await NotificationService.instance.deactivateRemotePush(session);
   } catch {
     // Sign-out must go on whatever push does.
   }

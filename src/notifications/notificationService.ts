@@ -402,6 +402,13 @@ export class NotificationService {
     api: NotificationApi,
     options: { liveTestIfNeeded?: boolean; requestPermissionIfNeeded?: boolean } = {},
   ): Promise<boolean> {
+    if (this._deactivating !== null) {
+      // The device's push token is the same for every member: a registration that overtook a
+      // sign-out's unregistration still under way would be undone by it at the server. It follows
+      // it instead, and until then this device is not on instant push.
+      this._deactivating.then(() => this.activateRemotePush(api, options)).catch(() => undefined);
+      return false;
+    }
     await this.initialize();
     if (!this._firebaseReady) return false;
     let granted = await this.hasPermission();
@@ -440,7 +447,23 @@ export class NotificationService {
     this._remotePushActive = answer.configured === true;
   }
 
-  async deactivateRemotePush(api: NotificationApi): Promise<void> {
+  /** The unregistration under way, if any; it never rejects. */
+  private _deactivating: Promise<void> | null = null;
+
+  deactivateRemotePush(api: Pick<NotificationApi, 'authenticated' | 'unregisterPushDevice'>): Promise<void> {
+    const run = this._deactivate(api);
+    const ended: Promise<void> = run
+      .catch(() => undefined)
+      .then(() => {
+        if (this._deactivating === ended) this._deactivating = null;
+      });
+    this._deactivating = ended;
+    return run;
+  }
+
+  private async _deactivate(
+    api: Pick<NotificationApi, 'authenticated' | 'unregisterPushDevice'>,
+  ): Promise<void> {
     const subscription = this._tokenRefreshSubscription;
     this._tokenRefreshSubscription = null;
     if (subscription) await subscription();

@@ -258,10 +258,12 @@ export function HomeAdCard({ state, ad }: { state: AppState; ad: Document }): Re
   const _openDestination = useCallback(async (): Promise<void> => {
     const destination = textFormOf(ad, 'destinationUrl', '');
     if (destination === '') return;
-    const url = absoluteOrEmpty(state, destination);
-    if (webAddress(url) === null) return;
+    // The parsed address is what was checked, so it is what opens: the raw text may read otherwise
+    // to the browser ("https:\\host" is "https://host").
+    const url = webAddress(absoluteOrEmpty(state, destination));
+    if (url === null) return;
     try {
-      await platform.urlLauncher.open(url);
+      await platform.urlLauncher.open(url.href);
     } catch {
       // Nothing visible happens when no application takes the address.
     }
