@@ -5,8 +5,6 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe } from 'node:test';
 import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
   dev,
   dismissOffers,
   ORIGIN,
@@ -14,6 +12,7 @@ import {
   PORT,
   scenario,
   signedIn,
+  signInOnScreen,
   withBrowser,
 } from './harness.mjs';
 
@@ -305,9 +304,7 @@ describe('games', () => {
     await sendKept();
     // Signed in again in the same page, the new games page's own channel asks for landscape once
     // more; the kept one, used before it, asked nothing.
-    await page.getByLabel('Email address').fill(DEMO_EMAIL);
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Log in' }).click();
+    await signInOnScreen(page);
     await page.getByTestId('home-shell').waitFor();
     await dismissOffers(page);
     await openTab('Games', page);

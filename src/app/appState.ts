@@ -2,6 +2,7 @@
 // operations that change them. A plain change notifier; no React here.
 import { ApiClient } from '../api/apiClient';
 import { type Document, isObject, textForm } from '../api/document';
+import { imageLoads } from '../api/imageLoads';
 import { settings } from '../config';
 import { HealthService } from '../fitness/healthService';
 import * as fitnessFlow from '../fitness/fitnessFlow';
@@ -299,6 +300,7 @@ export class AppState {
     // From here no answer hands the pipeline a token (a sign-in under way included); the device
     // unregistration below still goes out with the current one.
     this.api.refuseTokens();
+    imageLoads.cancelAll();
     await notificationFlow.deactivateRemotePush(this);
     // A sign-in begun meanwhile supersedes this sign-out; signing out now would end the new session.
     if (!this.isCurrent(session)) return;
