@@ -27,7 +27,6 @@ export interface ImageLoadsOptions {
 }
 
 interface Job {
-  readonly key: string;
   start(): void;
   cancel(failure: ImageLoadFailure): void;
 }
@@ -83,7 +82,6 @@ export class ImageLoads {
       const onAbort = () => fail('cancelled');
 
       const job: Job = {
-        key,
         cancel: fail,
         start: () => {
           state = 'running';

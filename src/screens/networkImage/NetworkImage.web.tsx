@@ -3,7 +3,7 @@
 // and shown from memory. Images of other origins take no connection the API needs: the browser
 // loads them, and past their time limit or at sign-out they fail and leave the page, which ends them.
 import { Image } from 'expo-image';
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { imageLoads } from '../../api/imageLoads';
 import { originOf, sameOrigin } from '../../api/mediaHeaders';
 import { settings } from '../../config';
@@ -43,7 +43,8 @@ function FetchedImage({ url, headers, onError, ...image }: NetworkImageProps): R
       if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
     };
   }, [key]);
-  const source = shown !== null && shown.key === key ? { uri: shown.uri } : null;
+  const shownUri = shown !== null && shown.key === key ? shown.uri : null;
+  const source = useMemo(() => (shownUri === null ? null : { uri: shownUri }), [shownUri]);
   // The image from memory can still fail to decode: that is the caller's fall-back too.
   return <Image {...image} source={source} onError={() => latestOnError.current()} />;
 }
