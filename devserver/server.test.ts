@@ -1,3 +1,8 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { request as httpRequest } from 'node:http';
+import path from 'node:path';
+
 import { startServer, type RunningServer } from './server';
 
 let server: RunningServer;
@@ -350,5 +355,86 @@ describe('protected and one-time resources', () => {
     } finally {
       await production.close();
     }
+  });
+});
+
+describe('a hostile fault pattern', () => {
+  // The server runs as `npm start` runs it, in a process of its own: a pattern that froze it would
+  // otherwise freeze this test too, and only a process of its own can show how it takes a signal.
+  test('many "**" against a long path neither freezes the server nor keeps it from stopping', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+      env: { ...process.env, PORT: '0', NODE_ENV: 'development' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      let output = '';
+      child.stdout.setEncoding('utf8');
+      const port = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk: string) => {
+          output += chunk;
+          const found = /listening on 127\.0\.0\.1:(\d+)/.exec(output);
+          if (found) resolve(found[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+      });
+      const base = `http://127.0.0.1:${port}`;
+      const pattern = `/**${'a**'.repeat(16)}b`;
+      const added = await fetch(`${base}/__dev/fault`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: pattern, status: 418 }),
+      });
+      expect(added.status).toBe(201);
+      const unmatched = await fetch(`${base}/${'a'.repeat(119)}`, { signal: AbortSignal.timeout(10_000) });
+      expect(unmatched.status).not.toBe(418);
+      const matched = await fetch(`${base}/${'a'.repeat(118)}b`, { signal: AbortSignal.timeout(10_000) });
+      expect(matched.status).toBe(418);
+      const exited = once(child, 'exit');
+      child.kill('SIGTERM');
+      expect(await exited).toEqual([0, null]);
+    } finally {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    }
+  }, 30_000);
+});
+
+describe('the Host header', () => {
+  /** A request with this exact Host header; fetch would put the address's own there. */
+  function withHost(host: string): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const outgoing = httpRequest(`${server.url}/api/branding`, { headers: { host } }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      outgoing.on('error', reject);
+      outgoing.end();
+    });
+  }
+
+  test.each([
+    ['localhost', 200],
+    ['localhost:8787', 200],
+    ['LOCALHOST:8787', 200],
+    ['127.0.0.1', 200],
+    ['127.0.0.1:8787', 200],
+    ['127.255.10.2:80', 200],
+    ['[::1]', 200],
+    ['[::1]:8787', 200],
+    ['evil.example', 421],
+    ['evil.example:8787', 421],
+    ['localhost.evil.example', 421],
+    ['127.0.0.1.evil.example', 421],
+    ['128.0.0.1', 421],
+    ['127.0.0.256', 421],
+    ['10.0.0.2:8787', 421],
+    ['[::2]', 421],
+    ['0.0.0.0:8787', 421],
+  ])('Host: %s is answered with %i', async (host, status) => {
+    const answer = await withHost(host);
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(JSON.parse(answer.body).orderUrl).toBe(`http://${host}/order`);
+    else expect(JSON.parse(answer.body).error).toEqual(expect.any(String));
   });
 });

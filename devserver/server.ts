@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync, readFileSync, statSync, createReadStream } from 'node:fs';
 import path from 'node:path';
 
+import { matchesPath } from './pathPattern';
 import { forgotPage, gamesExpiredPage, gamesPage, missingBuildPage, orderPage, registerPage } from './pages';
 import {
   ApiError,
@@ -128,15 +129,12 @@ function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
-/** "*" stands for one path segment (or part of one), "**" for anything. */
-function pathPattern(pattern: string): RegExp {
-  const source = pattern
-    .split(/(\*\*|\*)/)
-    .map((part) =>
-      part === '**' ? '.*' : part === '*' ? '[^/]*' : part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'),
-    )
-    .join('');
-  return new RegExp(`^${source}$`);
+// Host names this server answers to: localhost, 127.0.0.0/8 and [::1], with any port. A page of
+// another site that rebinds its own name to 127.0.0.1 still sends that name, and is refused.
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}|\[::1\])(?::\d{1,5})?$/i;
+
+export function isLoopbackHost(host: string | undefined): boolean {
+  return host !== undefined && LOOPBACK_HOST.test(host);
 }
 
 function originOf(request: FastifyRequest): string {
@@ -241,6 +239,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const elapsedMs = (timing: Timing) => Number(process.hrtime.bigint() - timing.start) / 1e6;
 
   app.addHook('onRequest', async (request, reply) => {
+    if (!isLoopbackHost(request.headers.host)) {
+      return reply.code(421).send({ error: 'This development server answers only to loopback host names.' });
+    }
     const timing: Timing = { start: process.hrtime.bigint(), delayMs: 0, fault: null };
     timings.set(request.raw, timing);
     const origin = request.headers.origin;
@@ -276,7 +277,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       timing.delayMs += latencyMs;
     }
     const fault = faults.find(
-      (f) => pathPattern(f.path).test(urlPath) && (f.method === undefined || f.method === request.method),
+      (f) => matchesPath(f.path, urlPath) && (f.method === undefined || f.method === request.method),
     );
     if (!fault) return;
     fault.hits++;

@@ -4,7 +4,17 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe } from 'node:test';
-import { dev, ORIGIN, openTab, PORT, scenario, signedIn, withBrowser } from './harness.mjs';
+import {
+  dev,
+  dismissOffers,
+  ORIGIN,
+  openTab,
+  PORT,
+  scenario,
+  signedIn,
+  signInOnScreen,
+  withBrowser,
+} from './harness.mjs';
 
 withBrowser();
 
@@ -53,6 +63,42 @@ async function redirectedGamesAddress(page) {
       headers: { location: new URL(route.request().url()).searchParams.get('to') },
     }),
   );
+}
+
+/** Puts a frame of another origin into the games page: a tap on its button tries to replace the app. */
+async function partnerFrameInGamesPage(page, target) {
+  const partner = `http://127.0.0.1:${PORT}/partner-frame`;
+  await page.route(/\/games\?session=/, async (route) => {
+    const response = await route.fetch();
+    const frame = `<iframe title="Partner" src="${partner}" style="width:100%;height:80px"></iframe>`;
+    await route.fulfill({ response, body: (await response.text()).replace('</main>', `${frame}</main>`) });
+  });
+  await page.route(partner, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<button type="button" onclick="top.location.href = '${target}'">Claim your prize</button>`,
+    }),
+  );
+}
+
+/** Counts the app's requests for full screen and for a landscape lock, in every frame. */
+async function countGameModeRequests(page) {
+  await page.addInitScript(() => {
+    const asked = (window.gameModeRequests = { fullscreen: 0, landscape: 0 });
+    const fullscreen = Element.prototype.requestFullscreen;
+    Element.prototype.requestFullscreen = function (...args) {
+      asked.fullscreen += 1;
+      return fullscreen.apply(this, args);
+    };
+    const lock = screen.orientation?.lock;
+    if (lock) {
+      screen.orientation.lock = function (...args) {
+        asked.landscape += 1;
+        return lock.apply(this, args);
+      };
+    }
+  });
+  return () => page.evaluate(() => ({ ...window.gameModeRequests }));
 }
 
 const box = async (locator) => {
@@ -209,5 +255,62 @@ describe('games', () => {
     await page.getByRole('button', { name: 'Try again' }).click();
     await gamesFrame(page).getByRole('button', { name: '⛶ Play in landscape' }).waitFor();
     assert.equal(await page.getByText('Games could not load').count(), 0);
+  });
+
+  scenario('a frame of another origin inside the games page cannot navigate the app away', async (page) => {
+    const target = `http://127.0.0.1:${PORT}/order?from=partner`;
+    await partnerFrameInGamesPage(page, target);
+    await openGames(page);
+    const appAddress = page.url();
+    const topNavigations = [];
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+        topNavigations.push(request.url());
+      }
+    });
+    await gamesFrame(page).frameLocator('iframe[title="Partner"]').getByRole('button').click();
+    // The app still answers after the tap: a refresh goes out from the same page and comes back.
+    await Promise.all([
+      page.waitForResponse((r) => r.url() === `${ORIGIN}/api/me` && r.ok()),
+      page.getByRole('button', { name: 'Refresh' }).click(),
+    ]);
+    assert.equal(page.url(), appAddress);
+    assert.deepEqual(topNavigations, []);
+    await gamesFrame(page).getByRole('button', { name: '⛶ Play in landscape' }).waitFor();
+    // The games page itself still works through its channel.
+    await gamesFrame(page).getByRole('button', { name: '⛶ Play in landscape' }).click();
+    await exitButton(page).waitFor();
+  });
+
+  scenario('a PorrivoNative kept by a page does nothing once the member has signed out', async (page) => {
+    const requests = await countGameModeRequests(page);
+    const landscapeAsked = (count) =>
+      page.waitForFunction((n) => window.gameModeRequests.landscape >= n, count);
+    await openGames(page);
+    // A page of the games origin hands the channel to a window that outlives the frame.
+    await gamesFrame(page)
+      .locator('body')
+      .evaluate(() => (parent.keptChannel = window.PorrivoNative));
+    const sendKept = () =>
+      page.evaluate(() => window.keptChannel.postMessage('{"action":"football-landscape"}'));
+    await sendKept();
+    await exitButton(page).waitFor();
+    await landscapeAsked(1);
+    await exitButton(page).click();
+    await logOut(page).click();
+    await page.getByText('Porrivo Rewards').waitFor();
+
+    const signedOut = await requests();
+    await sendKept();
+    // Signed in again in the same page, the new games page's own channel asks for landscape once
+    // more; the kept one, used before it, asked nothing.
+    await signInOnScreen(page);
+    await page.getByTestId('home-shell').waitFor();
+    await dismissOffers(page);
+    await openTab('Games', page);
+    await gamesFrame(page).getByRole('button', { name: '⛶ Play in landscape' }).click();
+    await exitButton(page).waitFor();
+    await landscapeAsked(signedOut.landscape + 1);
+    assert.equal((await requests()).landscape, signedOut.landscape + 1);
   });
 });

@@ -149,6 +149,11 @@ export async function openSignIn(p = page) {
 
 export async function signIn(p = page, email = DEMO_EMAIL, password = DEMO_PASSWORD) {
   await openSignIn(p);
+  await signInOnScreen(p, email, password);
+}
+
+/** Signs in from the sign-in screen already on display, without loading the page again. */
+export async function signInOnScreen(p = page, email = DEMO_EMAIL, password = DEMO_PASSWORD) {
   await p.getByLabel('Email address').fill(email);
   await p.getByLabel('Password', { exact: true }).fill(password);
   await p.getByRole('button', { name: 'Log in' }).click();

@@ -43,6 +43,7 @@ function adTimings(page) {
 
 describe('home tab', () => {
   scenario('shows the demo member balances, Meal Hero count, level and the advert poster', async (page) => {
+    const posterArrived = page.waitForResponse((r) => r.url().endsWith('/media/ad-poster.jpg') && r.ok());
     await signedIn(page);
     await page.getByText('Welcome, Alex Rivera').waitFor();
     await page.getByLabel('Points 1240').waitFor();
@@ -53,7 +54,9 @@ describe('home tab', () => {
     await page.getByText('Rising Porrivo').waitFor();
 
     await page.getByText('Double Points Tuesday').waitFor();
-    const poster = page.locator('img[src$="/media/ad-poster.jpg"]');
+    await posterArrived;
+    // Posters on the server's origin are fetched by the app and shown from memory.
+    const poster = page.getByTestId('home-ad-image').locator('img');
     await poster.waitFor();
     await page.waitForFunction((img) => img.complete && img.naturalWidth > 0, await poster.elementHandle(), {
       timeout: 10_000,

@@ -1,7 +1,16 @@
 // The Share tab in a real browser: sharing Gems, the gallery photos and their token, refusals.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import { ORIGIN, dev, openTab, scenario, signedIn, withBrowser } from './harness.mjs';
+import {
+  ORIGIN,
+  dev,
+  dismissOffers,
+  openTab,
+  scenario,
+  signedIn,
+  signInOnScreen,
+  withBrowser,
+} from './harness.mjs';
 
 // The harness's setup is named like a hook but is none.
 
@@ -30,6 +39,54 @@ async function share(page, title, amount) {
   const field = page.getByLabel('Gems to share');
   await field.fill(String(amount));
   await page.getByRole('button', { name: 'Confirm' }).click();
+}
+
+/** The community document the server answers from now on: no meal requests, and this gallery. */
+function serveGallery(gallery) {
+  return dev('fault', {
+    path: '/api/community-meals',
+    method: 'GET',
+    status: 200,
+    body: { requests: [], gallery },
+  });
+}
+
+/** Follows the photo requests the browser has under way: how many now, at most, and ever. */
+function watchPhotoLoads(page) {
+  const open = new Set();
+  const waiting = [];
+  let most = 0;
+  let started = 0;
+  const check = () => {
+    for (const waiter of waiting.filter((w) => w.condition())) {
+      waiting.splice(waiting.indexOf(waiter), 1);
+      waiter.resolve();
+    }
+  };
+  page.on('request', (request) => {
+    if (!request.url().includes(PHOTO_PATH)) return;
+    open.add(request);
+    started += 1;
+    most = Math.max(most, open.size);
+    check();
+  });
+  for (const event of ['requestfinished', 'requestfailed']) {
+    page.on(event, (request) => open.delete(request) && check());
+  }
+  return {
+    get open() {
+      return open.size;
+    },
+    get most() {
+      return most;
+    },
+    get started() {
+      return started;
+    },
+    /** Resolves once `condition` holds. */
+    when: (condition) =>
+      condition() ? Promise.resolve() : new Promise((resolve) => waiting.push({ condition, resolve })),
+  };
 }
 
 describe('share', () => {
@@ -96,18 +153,10 @@ describe('share', () => {
   scenario('a photo on another origin gets no token and shows the missing-image area', async (page) => {
     // Same server, other host name: another origin as far as the token is concerned.
     const other = ORIGIN.replace('localhost', '127.0.0.1');
-    await dev('fault', {
-      path: '/api/community-meals',
-      method: 'GET',
-      status: 200,
-      body: {
-        requests: [],
-        gallery: [
-          { photoUrl: `${other}${PHOTO_PATH}g-1/photo`, title: 'Elsewhere' },
-          { photoUrl: `${PHOTO_PATH}g-2/photo`, title: 'At home' },
-        ],
-      },
-    });
+    await serveGallery([
+      { photoUrl: `${other}${PHOTO_PATH}g-1/photo`, title: 'Elsewhere' },
+      { photoUrl: `${PHOTO_PATH}g-2/photo`, title: 'At home' },
+    ]);
     const foreign = [];
     page.on('request', (request) => {
       if (request.url().startsWith(other)) foreign.push(request);
@@ -119,4 +168,38 @@ describe('share', () => {
     assert.ok(foreign.length >= 1, 'the foreign photo was requested');
     for (const request of foreign) assert.equal((await request.allHeaders()).authorization, undefined);
   });
+
+  scenario(
+    'photos that never answer leave the API its connections, and sign-out cancels them',
+    async (page) => {
+      const copies = Array.from({ length: 8 }, (_, i) => i + 1);
+      await serveGallery(
+        copies.map((i) => ({ photoUrl: `${PHOTO_PATH}g-1/photo?copy=${i}`, title: `Photo ${i}` })),
+      );
+      await dev('fault', { path: `${PHOTO_PATH}**`, latencyMs: 120_000 });
+      const photos = watchPhotoLoads(page);
+      await openShare(page);
+      await page.getByText('Photo 8 · ').waitFor();
+      await photos.when(() => photos.open > 0);
+
+      // Refresh, sign-out and the next sign-in all reach the server while the photos hang.
+      await Promise.all([
+        page.waitForResponse((r) => r.url() === `${ORIGIN}/api/me` && r.ok()),
+        page.getByRole('button', { name: 'Refresh' }).click(),
+      ]);
+      await Promise.all([
+        page.waitForResponse((r) => r.url() === `${ORIGIN}/api/auth/logout` && r.ok()),
+        page.getByRole('button', { name: 'Log out' }).click(),
+      ]);
+      await page.getByText('Porrivo Rewards').waitFor();
+      const startedBeforeSignIn = photos.started;
+      await photos.when(() => photos.open === 0);
+      assert.ok(photos.most <= 4, `at most 4 photos load at once (${photos.most} did)`);
+      assert.equal(photos.started, startedBeforeSignIn, 'no photo load starts on the sign-in screen');
+
+      await signInOnScreen(page);
+      await page.getByTestId('home-shell').waitFor();
+      await dismissOffers(page);
+    },
+  );
 });

@@ -3,6 +3,7 @@
 import { ApiClient, outcomeUnknown } from '../api/apiClient';
 import { newIdempotencyKey } from '../api/idempotencyKey';
 import { type Document, isObject, textForm } from '../api/document';
+import { imageLoads } from '../api/imageLoads';
 import { settings } from '../config';
 import { HealthService } from '../fitness/healthService';
 import * as fitnessFlow from '../fitness/fitnessFlow';
@@ -327,6 +328,7 @@ export class AppState {
     // answers must not land.
     this._session += 1;
     const ending = this.api.endSession();
+    imageLoads.cancelAll();
     this._forgetSession();
     const onServer = notificationFlow.deactivateRemotePush(ending).then(() => ending.logout());
     onServer.catch(() => undefined);

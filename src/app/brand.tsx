@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { Image as RNImage, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { hiddenFromScreenReaders } from '../screens/components';
+import { NetworkImage } from '../screens/networkImage/NetworkImage';
 import type { AppState } from './appState';
 import { palette } from './theme';
 import { useAppState } from './useAppState';
@@ -47,9 +48,9 @@ export function BrandLogo({ state }: { state: AppState }): React.JSX.Element {
     // One image named "Porrivo" for screen readers, whichever picture fills the box.
     <View style={styles.logoBox} accessible accessibilityRole="image" accessibilityLabel="Porrivo">
       {showNetwork ? (
-        <Image
+        <NetworkImage
           testID="brand-logo-network"
-          source={{ uri: logoUrl }}
+          url={logoUrl}
           style={styles.logo}
           contentFit="contain"
           onError={() => setFailedUrl(logoUrl)}

@@ -2,7 +2,7 @@
 // meal request with its funding drawing, the contributor gallery and the coming-soon partner tile.
 // Everything shown is read from the community document the state holds; the page keeps no copy.
 import { Image } from 'expo-image';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, Dialog, Text, TextInput } from 'react-native-paper';
 import type { ApiClient } from '../api/apiClient';
@@ -25,6 +25,7 @@ import { settings } from '../config';
 import { EmptyCard, Icon, MetricCard, SectionHeader } from './components';
 import { useMountedRef, usePullToRefresh } from './hooks';
 import { MealRequestCard } from './MealRequestCard';
+import { NetworkImage } from './networkImage/NetworkImage';
 
 const mendoraLogo = require('../../assets/mendora-logo.png');
 
@@ -89,13 +90,6 @@ function photoAddress(api: ApiClient, item: Document): string {
 
 function GalleryCard({ api, item }: { api: ApiClient; item: Document }): React.JSX.Element {
   const url = photoAddress(api, item);
-  // Kept stable across renders (the web image loader fetches again whenever the source changes),
-  // so it is rebuilt only when the address or the headers really change.
-  const headerKey = JSON.stringify(headersForMedia(api, url));
-  const source = useMemo(() => {
-    const headers = JSON.parse(headerKey) as Record<string, string>;
-    return Object.keys(headers).length > 0 ? { uri: url, headers } : { uri: url };
-  }, [url, headerKey]);
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const title = text(item, 'title', 'Kindness Meal');
   const missing = url === '' || failedUrl === url;
@@ -107,9 +101,10 @@ function GalleryCard({ api, item }: { api: ApiClient; item: Document }): React.J
           <Icon name="image-broken-variant" size={40} color={palette.warmGrey} />
         </View>
       ) : (
-        <Image
+        <NetworkImage
           testID="gallery-photo"
-          source={source}
+          url={url}
+          headers={headersForMedia(api, url)}
           style={styles.photo}
           contentFit="cover"
           accessible

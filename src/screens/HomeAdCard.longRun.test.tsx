@@ -1,7 +1,7 @@
 // A thousand refreshes in which the server's advert turns from a video into a poster and back:
 // the card must never hold more than one video player, and must leave no timer, player listener
 // or state listener behind.
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ApiClient } from '../api/apiClient';
 import type { Document } from '../api/document';
@@ -97,6 +97,9 @@ test(`${CYCLES} refreshes between a video and a poster: one player at most, no t
   for (cycle = 1; cycle <= CYCLES; cycle += 1) {
     await act(async () => state.refresh());
     await settle();
+    // The image on the card arrives (an image still loading holds its time limit).
+    const image = screen.queryByTestId('home-ad-image');
+    if (image) fireEvent(image, 'load', { nativeEvent: {} });
     const newest = FakeVideoPlayer.created.at(-1);
     // Every third video finishes loading; the others are replaced while they still load.
     if (state.homeAd?.id === VIDEO.id && cycle % 3 === 0 && newest && !newest.released) {

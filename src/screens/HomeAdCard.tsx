@@ -1,7 +1,6 @@
 // The sponsored space on the Home tab: a muted looping video or a poster, the sponsor's texts and
 // a way to the offer. About two and a half seconds after an advert is put on the card one
 // impression of it is reported.
-import { Image } from 'expo-image';
 import { createVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -13,6 +12,7 @@ import type { AppState } from '../app/appState';
 import { palette, styles as shared } from '../app/theme';
 import { platform } from '../platform';
 import { Icon } from './components';
+import { NetworkImage } from './networkImage/NetworkImage';
 
 export const IMPRESSION_DELAY_MS = 2500;
 const WIDE = 16 / 9;
@@ -294,9 +294,9 @@ export function HomeAdCard({ state, ad }: { state: AppState; ad: Document }): Re
             />
           )}
           {showImage && (
-            <Image
+            <NetworkImage
               testID="home-ad-image"
-              source={{ uri: imageUrl }}
+              url={imageUrl}
               contentFit="cover"
               style={styles.image}
               accessible

@@ -1,5 +1,4 @@
 // The signed-in frame: app bar, bottom navigation, the tab pages, game mode and tap routing.
-import { Image } from 'expo-image';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, BottomNavigation, Text, ThemeProvider, Tooltip, TouchableRipple } from 'react-native-paper';
@@ -16,6 +15,7 @@ import { platform } from '../platform';
 import { CommunityPage } from './CommunityPage';
 import { hiddenFromScreenReaders, iconButtonTarget } from './components';
 import { GamesPage } from './GamesPage';
+import { NetworkImage } from './networkImage/NetworkImage';
 import { TabShownContext } from './hooks';
 import { offerNotificationSetup, showNotificationCentre } from './NotificationCentre';
 import { OverviewPage } from './OverviewPage';
@@ -183,8 +183,8 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
             {failedLogoUrl === logoUrl || logoUrl === '' ? (
               <Text style={shared.appBarTitle}>Porrivo</Text>
             ) : (
-              <Image
-                source={{ uri: logoUrl }}
+              <NetworkImage
+                url={logoUrl}
                 style={styles.titleLogo}
                 contentFit="contain"
                 onError={() => setFailedLogoUrl(logoUrl)}

@@ -1,9 +1,13 @@
 // The games web view in the browser: an iframe. The channel and scripts reach into the frame, which
 // the browser allows only for a games page served from the app's own origin; a page of another
 // origin still loads, but it gets no `PorrivoNative` and scripts cannot run in it.
-import React, { useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import React, { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GAME_WEB_VIEW_BACKGROUND, type GameWebViewProps } from './types';
+
+// What the games need: their scripts, their own origin (for the channel), forms, and pop-ups that
+// open as ordinary windows. No top navigation: no frame inside the games page may replace the app.
+const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
 
 type FrameWindow = Window & {
   PorrivoNative?: { postMessage(text: unknown): void };
@@ -24,8 +28,18 @@ export function GameWebView({
   useLayoutEffect(() => {
     latestOnMessage.current = onMessage;
   });
-  const send = (frameWindow: Window) => (text: string) =>
-    latestOnMessage.current(text, senderOrigin(frameWindow));
+  // A page may keep the channel object and call it after this view is gone (after sign-out too):
+  // from then on it does nothing.
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const send = (frameWindow: Window) => (text: string) => {
+    if (live.current) latestOnMessage.current(text, senderOrigin(frameWindow));
+  };
 
   // A new frame starts with an empty document of the app's origin, and the browser keeps that
   // window for the first page when it is of the same origin: the channel set here is there before
@@ -70,6 +84,7 @@ export function GameWebView({
         title="Games"
         onLoad={onLoad}
         allow="fullscreen"
+        sandbox={SANDBOX}
         style={{
           border: 0,
           width: '100%',

@@ -1,0 +1,173 @@
+// The app's own image fetches against a real local server: a few at a time per origin, a time
+// limit once sent, a cancel for the view that asked, and one cancel for all at sign-out.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { until } from '../testing/until';
+import { IMAGE_LOADS_PER_ORIGIN, ImageLoadError, ImageLoads, type ImageLoadFailure } from './imageLoads';
+
+/** A server that holds every request until the test answers it, and sees when a client gives up. */
+class HoldingServer {
+  readonly held: { path: string; res: ServerResponse; closed: boolean; request: IncomingMessage }[] = [];
+  private server: Server | null = null;
+  port = 0;
+
+  async start(): Promise<void> {
+    this.server = createServer((request, res) => {
+      const entry = { path: request.url ?? '/', res, closed: false, request };
+      res.on('close', () => (entry.closed = true));
+      this.held.push(entry);
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    this.port = (this.server.address() as AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    this.server?.closeAllConnections();
+    await new Promise<void>((resolve) => this.server?.close(() => resolve()));
+  }
+
+  answer(path: string, status = 200, body = 'IMG'): void {
+    const entry = this.held.find((e) => e.path === path && !e.res.writableEnded);
+    if (!entry) throw new Error(`no request for ${path} is held`);
+    entry.res.writeHead(status, { 'content-type': 'image/jpeg' }).end(body);
+  }
+
+  entry(path: string) {
+    const found = this.held.find((e) => e.path === path);
+    if (!found) throw new Error(`${path} never reached the server`);
+    return found;
+  }
+}
+
+let server: HoldingServer;
+let sent: string[];
+const fetchCounting = (input: string, init: RequestInit) => {
+  sent.push(new URL(input).pathname);
+  return fetch(input, init);
+};
+const at = (host: string, path: string) => `http://${host}:${server.port}${path}`;
+const failureOf = (load: Promise<unknown>): Promise<ImageLoadFailure | 'loaded'> =>
+  load.then(
+    () => 'loaded',
+    (error: unknown) => (error instanceof ImageLoadError ? error.failure : Promise.reject(error)),
+  );
+
+beforeEach(async () => {
+  server = new HoldingServer();
+  await server.start();
+  sent = [];
+});
+afterEach(() => server.stop());
+
+describe('image loads', () => {
+  test('run a few at a time per origin; another origin is not held back, and an answer lets the next go', async () => {
+    const loads = new ImageLoads({ fetch: fetchCounting });
+    const paths = Array.from({ length: IMAGE_LOADS_PER_ORIGIN + 2 }, (_, i) => `/photo/${i}`);
+    const results = paths.map((path) => loads.load(at('127.0.0.1', path)));
+    expect(IMAGE_LOADS_PER_ORIGIN).toBeLessThan(6);
+    expect(sent).toEqual(paths.slice(0, IMAGE_LOADS_PER_ORIGIN));
+    const other = loads.load(at('localhost', '/logo'));
+    expect(sent.at(-1)).toBe('/logo');
+    await until(() => server.held.length === IMAGE_LOADS_PER_ORIGIN + 1, 'the loads to arrive');
+    server.answer('/logo');
+    expect(await (await other).text()).toBe('IMG');
+    expect(sent).toHaveLength(IMAGE_LOADS_PER_ORIGIN + 1);
+
+    server.answer('/photo/0', 200, 'FIRST');
+    expect(await (await results[0]).text()).toBe('FIRST');
+    expect(sent.at(-1)).toBe(paths[IMAGE_LOADS_PER_ORIGIN]);
+    server.answer('/photo/1', 404);
+    expect(await failureOf(results[1])).toBe('refused');
+    expect(sent.at(-1)).toBe(paths[IMAGE_LOADS_PER_ORIGIN + 1]);
+    loads.cancelAll();
+    await Promise.all(results.map(failureOf));
+  });
+
+  test('a load that is not answered in time fails and is given up on the wire; the next one goes', async () => {
+    const loads = new ImageLoads({ fetch: fetchCounting, timeLimitMs: 50, perOrigin: 1 });
+    const first = loads.load(at('127.0.0.1', '/slow'));
+    const second = loads.load(at('127.0.0.1', '/next'));
+    expect(await failureOf(first)).toBe('timeout');
+    await until(() => server.entry('/slow').closed, 'the slow request to be closed');
+    expect(sent).toEqual(['/slow', '/next']);
+    await until(() => server.held.length === 2, 'the next load to arrive');
+    loads.cancelAll();
+    await failureOf(second);
+  });
+
+  test('a body that stops half way is bound by the same time limit', async () => {
+    const loads = new ImageLoads({ fetch: fetchCounting, timeLimitMs: 80 });
+    const load = loads.load(at('127.0.0.1', '/half'));
+    await until(() => server.held.length === 1, 'the load to arrive');
+    server.held[0].res.writeHead(200, { 'content-length': '1000' }).write('IM');
+    expect(await failureOf(load)).toBe('timeout');
+    await until(() => server.entry('/half').closed, 'the request to be closed');
+  });
+
+  test("the view's cancel ends its load, sent or waiting", async () => {
+    const loads = new ImageLoads({ fetch: fetchCounting, perOrigin: 1 });
+    const views = [new AbortController(), new AbortController()];
+    const running = loads.load(at('127.0.0.1', '/running'), {}, views[0].signal);
+    const waiting = loads.load(at('127.0.0.1', '/waiting'), {}, views[1].signal);
+    await until(() => server.held.length === 1, 'the first load to arrive');
+    views[1].abort();
+    expect(await failureOf(waiting)).toBe('cancelled');
+    views[0].abort();
+    expect(await failureOf(running)).toBe('cancelled');
+    await until(() => server.entry('/running').closed, 'the running request to be closed');
+    expect(sent).toEqual(['/running']);
+    expect(await failureOf(loads.load(at('127.0.0.1', '/late'), {}, views[0].signal))).toBe('cancelled');
+  });
+
+  test('signing out ends every load, starts none of those waiting, and ends the watched ones', async () => {
+    const loads = new ImageLoads({ fetch: fetchCounting, perOrigin: 2 });
+    const all = ['/a', '/b', '/c', '/d'].map((path) => loads.load(at('127.0.0.1', path)));
+    const watched: ImageLoadFailure[] = [];
+    loads.watch((failure) => watched.push(failure));
+    const settled = loads.watch((failure) => watched.push(failure));
+    settled();
+    await until(() => server.held.length === 2, 'the first two loads to arrive');
+    loads.cancelAll();
+    expect(await Promise.all(all.map(failureOf))).toEqual([
+      'cancelled',
+      'cancelled',
+      'cancelled',
+      'cancelled',
+    ]);
+    expect(watched).toEqual(['cancelled']);
+    expect(sent).toEqual(['/a', '/b']);
+    await until(() => server.held.every((e) => e.closed), 'both requests to be closed');
+    // The next session loads as usual.
+    const next = loads.load(at('127.0.0.1', '/e'));
+    await until(() => server.held.length === 3, 'the new load to arrive');
+    server.answer('/e');
+    expect(await failureOf(next)).toBe('loaded');
+  });
+
+  test('sends the headers it is given, and a broken connection is a network failure', async () => {
+    const loads = new ImageLoads({ fetch: fetchCounting });
+    const load = loads.load(at('127.0.0.1', '/private'), {
+      Authorization: 'Bearer t',
+      'x-porrivo-client': 'k',
+    });
+    await until(() => server.held.length === 1, 'the load to arrive');
+    expect(server.held[0].request.headers).toMatchObject({
+      authorization: 'Bearer t',
+      'x-porrivo-client': 'k',
+    });
+    server.held[0].res.socket?.destroy();
+    expect(await failureOf(load)).toBe('network');
+  });
+
+  test('a watched load fails at its time limit unless it settled first', async () => {
+    const loads = new ImageLoads({ timeLimitMs: 30 });
+    const failures: string[] = [];
+    const settle = loads.watch((failure) => failures.push(`settled: ${failure}`));
+    loads.watch((failure) => failures.push(`open: ${failure}`));
+    settle();
+    await until(() => failures.length === 1, 'the time limit');
+    loads.cancelAll();
+    expect(failures).toEqual(['open: timeout']);
+  });
+});
