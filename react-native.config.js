@@ -1,8 +1,10 @@
-// Without Firebase options the push libraries are not linked into the Android build, so no FCM
-// service is declared for an app that cannot use it.
-const firebase = ['API_KEY', 'APP_ID', 'MESSAGING_SENDER_ID', 'PROJECT_ID'].every(
-  (name) => (process.env[`EXPO_PUBLIC_FIREBASE_${name}`] ?? '').trim() !== '',
-);
+// The Firebase libraries are linked into the Android build only when the project was generated with
+// the Firebase settings (plugins/firebaseDecision.js). The push service of expo-notifications'
+// firebase-messaging dependency is removed from the manifest in either case (app.config.ts).
+/* global __dirname */
+const { firebaseDecision } = require('./plugins/firebaseDecision');
+
+const firebase = firebaseDecision(__dirname, process.env, 'Gradle runs');
 
 module.exports = {
   dependencies: firebase

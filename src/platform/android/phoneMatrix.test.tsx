@@ -42,11 +42,11 @@ jest.mock(
 );
 jest.mock(
   '@react-native-firebase/app',
-  () => jest.requireActual('../../testing/native/firebase').fakeFirebaseApp,
+  () => jest.requireActual('../../testing/native/firebase').firebaseAppModule(),
 );
 jest.mock(
   '@react-native-firebase/messaging',
-  () => jest.requireActual('../../testing/native/firebase').fakeFirebaseMessaging,
+  () => jest.requireActual('../../testing/native/firebase').firebaseMessagingModule(),
 );
 jest.mock(
   'react-native-health-connect',
