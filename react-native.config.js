@@ -1,6 +1,6 @@
-// The Firebase libraries are linked into the Android build only when the project was generated with
-// the Firebase settings (plugins/firebaseDecision.js). The push service of expo-notifications'
-// firebase-messaging dependency is removed from the manifest in either case (app.config.ts).
+// The React Native Firebase libraries are linked into the Android build only when the project was
+// generated with the Firebase settings (plugins/firebaseDecision.js). Google's firebase-messaging is in
+// every build all the same: expo-notifications depends on it (its android/build.gradle).
 /* global __dirname */
 const { firebaseDecision } = require('./plugins/firebaseDecision');
 
