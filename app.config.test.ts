@@ -17,16 +17,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { AUTOLINKING_CACHE, firebaseDecision, recordedFirebase } from './plugins/firebaseDecision';
 import { _channelFor } from './src/notifications/notificationService';
+import { autolinking, buildEnv } from './src/testing/autolinking';
+import { FIREBASE_BUILD_SETTINGS } from './src/testing/firebaseSettings';
 
 jest.setTimeout(180_000);
 
 const root = __dirname;
-const FIREBASE_ENV = {
-  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyA-0000000000000000000000000000000',
-  EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef012345',
-  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'porrivo-test-01',
-};
+const FIREBASE_ENV = FIREBASE_BUILD_SETTINGS;
 
 // What the merged manifest of the installed app may ask for, and nothing else. Beside the features' own:
 // ACCESS_NETWORK_STATE (install-time) lets expo-image's loader resume images when the network returns, and
@@ -177,13 +174,6 @@ function libraryManifest(name: string, sourceDir: string): LibraryManifest | nul
   return { name, file, namespace };
 }
 
-/** This process's environment with exactly the given Firebase settings. */
-function buildEnv(extraEnv: Record<string, string>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', ...extraEnv };
-  for (const key of Object.keys(FIREBASE_ENV)) if (!(key in extraEnv)) delete env[key];
-  return env;
-}
-
 function prebuild(dir: string, env: NodeJS.ProcessEnv): void {
   execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
     cwd: dir,
@@ -211,16 +201,12 @@ function generate(extraEnv: Record<string, string>): Generated {
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   const env = buildEnv(extraEnv);
   prebuild(dir, env);
-  const autolinking = (command: string) =>
-    JSON.parse(
-      execFileSync('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], {
-        cwd: dir,
-        env,
-        encoding: 'utf8',
-      }),
-    );
-  const reactNative: Record<string, ProjectDependency> = autolinking('react-native-config').dependencies;
-  const expoModules: ExpoModule[] = autolinking('resolve').modules;
+  const reactNative = autolinking<{ dependencies: Record<string, ProjectDependency> }>(
+    dir,
+    env,
+    'react-native-config',
+  ).dependencies;
+  const expoModules = autolinking<{ modules: ExpoModule[] }>(dir, env, 'resolve').modules;
   const projects: [string, string][] = [
     ...expoModules.flatMap((m) => m.projects.map((p): [string, string] => [p.name, p.sourceDir])),
     ...Object.entries(reactNative).flatMap(([name, dep]): [string, string][] =>
