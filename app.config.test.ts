@@ -1,21 +1,28 @@
 // Generates the Android project into a temporary copy, in both build configurations (with and without the
 // Firebase settings), and checks what the build would ship: the app manifest, Android's own manifest
 // merger over it and every linked library's manifest, resources and the generated sources.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { prebuildAndroid } from './jest/prebuild';
+import { dirname, join } from 'node:path';
+import { prebuild, prebuildAndroid } from './jest/prebuild';
+import { AUTOLINKING_CACHE, firebaseDecision, recordedFirebase } from './plugins/firebaseDecision';
+import { _channelFor } from './src/notifications/notificationService';
+import { autolinking, buildEnv } from './src/testing/autolinking';
+import { FIREBASE_BUILD_SETTINGS } from './src/testing/firebaseSettings';
 
 jest.setTimeout(180_000);
 
 const root = __dirname;
-const FIREBASE_ENV = {
-  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyA-0000000000000000000000000000000',
-  EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef012345',
-  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'porrivo-test-01',
-};
+const FIREBASE_ENV = FIREBASE_BUILD_SETTINGS;
 
 // What the merged manifest of the installed app may ask for, and nothing else. Beside the features' own:
 // ACCESS_NETWORK_STATE (install-time) lets expo-image's loader resume images when the network returns, and
@@ -52,17 +59,34 @@ const FIREBASE_COMPONENTS = [
   'service io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService',
 ];
 
-// The values Gradle puts into the libraries' manifest placeholders when the project has no firebase.json:
-// @react-native-firebase/messaging/android/build.gradle and @react-native-firebase/app/android/build.gradle.
-const PLACEHOLDERS = {
-  applicationId: 'com.porrivo.app',
-  firebaseJsonDeliveryMetricsExportEnabled: 'false',
-  firebaseJsonAutoInitEnabled: 'true',
-  firebaseJsonNotificationChannelId: '',
-  firebaseJsonNotificationColor: '@color/white',
-  firebaseJsonNotificationDelegationEnabled: 'false',
-  firebaseJsonDataCollectionDefaultEnabled: 'true',
-};
+/**
+ * The values Gradle puts into the Firebase libraries' manifest placeholders from the project's
+ * firebase.json ("react-native" key): @react-native-firebase/app/android/firebase-json.gradle reads it,
+ * @react-native-firebase/messaging/android/build.gradle and app/android/build.gradle fill them in.
+ */
+function firebaseJsonPlaceholders(): Record<string, string> {
+  const file = join(root, 'firebase.json');
+  const json: Record<string, unknown> = existsSync(file)
+    ? (JSON.parse(readFileSync(file, 'utf8'))['react-native'] ?? {})
+    : {};
+  const flag = (key: string, fallback: boolean) => (json[key] == null ? fallback : json[key] === true);
+  const text = (key: string, fallback: string) => (json[key] ? String(json[key]) : fallback);
+  const dataCollection = flag('app_data_collection_default_enabled', true);
+  return {
+    firebaseJsonDeliveryMetricsExportEnabled: String(
+      flag('messaging_android_notification_delivery_metrics_export_enabled', false),
+    ),
+    firebaseJsonAutoInitEnabled: String(flag('messaging_auto_init_enabled', dataCollection)),
+    firebaseJsonNotificationChannelId: text('messaging_android_notification_channel_id', ''),
+    firebaseJsonNotificationColor: text('messaging_android_notification_color', '@color/white'),
+    firebaseJsonNotificationDelegationEnabled: String(
+      flag('messaging_android_notification_delegation_enabled', false),
+    ),
+    firebaseJsonDataCollectionDefaultEnabled: String(dataCollection),
+  };
+}
+
+const PLACEHOLDERS = { applicationId: 'com.porrivo.app', ...firebaseJsonPlaceholders() };
 
 // Debian's libgradle-android-plugin-java (Android tools 25.2.2).
 const JAVA_DIR = '/usr/share/java';
@@ -151,16 +175,12 @@ function libraryManifest(name: string, sourceDir: string): LibraryManifest | nul
 
 function generate(extraEnv: Record<string, string>): Generated {
   const { dir, env } = prebuildAndroid(extraEnv);
-  const autolinking = (command: string) =>
-    JSON.parse(
-      execFileSync('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], {
-        cwd: dir,
-        env,
-        encoding: 'utf8',
-      }),
-    );
-  const reactNative: Record<string, ProjectDependency> = autolinking('react-native-config').dependencies;
-  const expoModules: ExpoModule[] = autolinking('resolve').modules;
+  const reactNative = autolinking<{ dependencies: Record<string, ProjectDependency> }>(
+    dir,
+    env,
+    'react-native-config',
+  ).dependencies;
+  const expoModules = autolinking<{ modules: ExpoModule[] }>(dir, env, 'resolve').modules;
   const projects: [string, string][] = [
     ...expoModules.flatMap((m) => m.projects.map((p): [string, string] => [p.name, p.sourceDir])),
     ...Object.entries(reactNative).flatMap(([name, dep]): [string, string][] =>
@@ -350,6 +370,15 @@ describe('generated Android project', () => {
     expect(log).toContain('value=(@color/white)');
   });
 
+  test("a Firebase notification without a channel of its own is shown in the app's general channel", () => {
+    const { merged } = configurations[1][2];
+    const general = _channelFor('', 'normal');
+    expect(general.name).toBe('Porrivo updates');
+    expect(metaData(merged ?? '', 'com.google.firebase.messaging.default_notification_channel_id')).toContain(
+      `android:value="${general.id}"`,
+    );
+  });
+
   test('shows the Health Connect permission rationale on Android 13 and 14+', () => {
     expect(plain.manifest).toContain('androidx.health.ACTION_SHOW_PERMISSIONS_RATIONALE');
     expect(plain.manifest).toMatch(
@@ -397,6 +426,58 @@ describe('generated Android project', () => {
       expect(factory).not.toMatch(/followRedirects|followSslRedirects|retryOnConnectionFailure/);
       expect(source).toMatch(/^import com\.facebook\.react\.modules\.network\.OkHttpClientProvider$/m);
       expect(source).toMatch(/^import okhttp3\.Cache$/m);
+    }
+  });
+
+  test('each configuration is written into the generated project, where Gradle and the bundler read it', () => {
+    expect([plain, withFirebase].map((g) => recordedFirebase(g.dir))).toEqual([false, true]);
+  });
+
+  // A project generated one way and built the other way either crashes at launch (the bundle starts
+  // Firebase, the libraries are not linked) or never receives a push: the build stops instead.
+  test.each([
+    ['without Firebase', 'with', FIREBASE_ENV],
+    ['with Firebase', 'without', {}],
+  ])('a project generated %s stops a Gradle run and a bundle %s the settings', (_, word, settings) => {
+    const g = word === 'with' ? plain : withFirebase;
+    const env = buildEnv(settings);
+    const gradle = spawnSync(
+      'npx',
+      ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+      { cwd: g.dir, env, encoding: 'utf8' },
+    );
+    const bundle = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--output-dir', mkdtempSync(join(g.dir, 'bundle-'))],
+      { cwd: g.dir, env, encoding: 'utf8' },
+    );
+    const generatedWith = word === 'with' ? 'without' : 'with';
+    for (const [step, run] of [
+      ['Gradle runs', gradle],
+      ['The Android bundle is built', bundle],
+    ] as const) {
+      expect({ step, status: run.status }).toEqual({ step, status: 1 });
+      expect(`${run.stdout}${run.stderr}`.replace(/\s+/g, ' ')).toContain(
+        `${step} ${word} the Firebase settings (EXPO_PUBLIC_FIREBASE_API_KEY, EXPO_PUBLIC_FIREBASE_APP_ID, ` +
+          'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID, EXPO_PUBLIC_FIREBASE_PROJECT_ID), but the Android ' +
+          `project was generated ${generatedWith} them (android/porrivo-firebase.json).`,
+      );
+    }
+  });
+
+  test("generating the project again with other settings records them and drops Gradle's cached linking", () => {
+    const again = generate({});
+    try {
+      const cache = join(again.dir, AUTOLINKING_CACHE);
+      mkdirSync(dirname(cache), { recursive: true });
+      writeFileSync(cache, '{"dependencies":{}}');
+      prebuild(again.dir, buildEnv(FIREBASE_ENV));
+      expect({ recorded: recordedFirebase(again.dir), cached: existsSync(cache) }).toEqual({
+        recorded: true,
+        cached: false,
+      });
+    } finally {
+      rmSync(again.dir, { recursive: true, force: true });
     }
   });
 
@@ -502,4 +583,32 @@ describe('build settings', () => {
       );
     },
   );
+});
+
+describe("the build's Firebase decision", () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'porrivo-decision-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const BLANK_PROJECT = { ...FIREBASE_ENV, EXPO_PUBLIC_FIREBASE_PROJECT_ID: '  ' };
+  test.each([
+    // written into the generated project (null: none generated), the step's own settings, the outcome
+    [null, 'no settings', false, {}],
+    [null, 'the settings', true, FIREBASE_ENV],
+    [false, 'no settings', false, {}],
+    [true, 'the settings', true, FIREBASE_ENV],
+    [false, 'a blank project id', false, BLANK_PROJECT],
+    [true, 'no settings', 'stopped', {}],
+    [false, 'the settings', 'stopped', FIREBASE_ENV],
+  ])('generated with %p, built with %s: %p', (recorded, _, outcome, settings) => {
+    if (recorded !== null) {
+      mkdirSync(join(dir, 'android'));
+      writeFileSync(join(dir, 'android/porrivo-firebase.json'), JSON.stringify({ firebase: recorded }));
+    }
+    const decide = () => firebaseDecision(dir, settings, 'The step');
+    if (outcome === 'stopped') expect(decide).toThrow(/^The step with(out)? the Firebase settings/);
+    else expect(decide()).toBe(outcome);
+  });
 });

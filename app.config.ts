@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { firebaseSettingsSet } from './plugins/firebaseDecision';
 
 const ANDROID_PACKAGE = 'com.porrivo.app';
 
@@ -41,12 +42,6 @@ const UNUSED_COMPONENTS = {
   ],
 };
 
-export function firebaseConfigured(env: Record<string, string | undefined> = process.env): boolean {
-  return ['API_KEY', 'APP_ID', 'MESSAGING_SENDER_ID', 'PROJECT_ID'].every(
-    (name) => (env[`EXPO_PUBLIC_FIREBASE_${name}`] ?? '').trim() !== '',
-  );
-}
-
 /**
  * Firebase's default app is created natively from google-services.json; the build writes that file
  * from the Firebase build settings so the options live in one place.
@@ -81,7 +76,7 @@ function writeGoogleServices(projectRoot: string): string {
 }
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  const withFirebase = firebaseConfigured();
+  const withFirebase = firebaseSettingsSet();
   return {
     ...config,
     name: 'Porrivo',
@@ -128,6 +123,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // kept until React Native has drawn (expo-splash-screen hides it on the first content).
       ['expo-splash-screen', { image: './assets/app-icon.png', imageWidth: 112, backgroundColor: '#171717' }],
       ...(withFirebase ? ['@react-native-firebase/app'] : []),
+      // Gradle's autolinking and the bundler read this build's decision from the generated project.
+      ['./plugins/withFirebaseDecision', withFirebase],
     ],
   };
 };

@@ -1,5 +1,8 @@
 // Two projects: logic in plain Node (real fetch and sockets, no React Native), views under jest-expo.
 const forbidden = '<rootDir>/jest/forbidden.js';
+const reactNativeLibraries = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-webview|react-native-health-connect|lossless-json))',
+];
 
 module.exports = {
   projects: [
@@ -36,9 +39,20 @@ module.exports = {
         // Views under test run on the in-memory phone, never on the Android adapters.
         '^(\\.\\.?/)+platform$': '<rootDir>/src/platform/index.ts',
       },
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-webview|react-native-health-connect|lossless-json))',
-      ],
+      transformIgnorePatterns: reactNativeLibraries,
+    },
+    {
+      // Start-up from index.ts on the simulated phone: the Android adapters and every library's own code.
+      displayName: 'launch',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/launch.test.tsx'],
+      transformIgnorePatterns: reactNativeLibraries,
+      moduleNameMapper: {
+        // Metro takes the Android file for this package-exports path (the Android bundle holds only
+        // it); Jest's exports resolution knows no platform files and would take the web one.
+        '^(@react-native-firebase/app/dist/module/internal/nativeModule)$':
+          '<rootDir>/node_modules/$1.android.js',
+      },
     },
   ],
 };

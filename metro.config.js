@@ -5,6 +5,7 @@ const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { require: requireTypeScript } = require('tsx/cjs/api');
+const { firebaseDecision } = require('./plugins/firebaseDecision');
 
 // Loading the settings module runs the app's own checks (an insecure base URL throws ConfigError).
 requireTypeScript('./src/config.ts', __filename);
@@ -24,5 +25,13 @@ config.cacheVersion = [
     .update(readFileSync(path.join(__dirname, 'app.config.ts')))
     .digest('hex'),
 ].join(':');
+
+// An Android bundle carries the Firebase settings it is built with; they must be the ones the Android
+// project was generated with, which decided whether the Firebase libraries are linked.
+const { getTransformOptions } = config.transformer;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  if (options.platform === 'android') firebaseDecision(__dirname, process.env, 'The Android bundle is built');
+  return getTransformOptions(entryPoints, options, getDependenciesOf);
+};
 
 module.exports = config;

@@ -1,8 +1,10 @@
-// Without Firebase options the push libraries are not linked into the Android build, so no FCM
-// service is declared for an app that cannot use it.
-const firebase = ['API_KEY', 'APP_ID', 'MESSAGING_SENDER_ID', 'PROJECT_ID'].every(
-  (name) => (process.env[`EXPO_PUBLIC_FIREBASE_${name}`] ?? '').trim() !== '',
-);
+// The React Native Firebase libraries are linked into the Android build only when the project was
+// generated with the Firebase settings (plugins/firebaseDecision.js). Google's firebase-messaging is in
+// every build all the same: expo-notifications depends on it (its android/build.gradle).
+/* global __dirname */
+const { firebaseDecision } = require('./plugins/firebaseDecision');
+
+const firebase = firebaseDecision(__dirname, process.env, 'Gradle runs');
 
 module.exports = {
   dependencies: firebase

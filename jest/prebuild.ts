@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildEnv } from '../src/testing/autolinking';
 
 const root = join(__dirname, '..');
 const FILES = [
@@ -13,8 +14,19 @@ const FILES = [
   'tsconfig.json',
   'babel.config.js',
   'react-native.config.js',
+  'firebase.json',
+  'metro.config.js',
 ];
-const FOLDERS = ['assets', 'plugins'];
+const FOLDERS = ['assets', 'plugins', 'src'];
+
+/** Runs `expo prebuild` for Android in a project folder that already holds a copy. */
+export function prebuild(dir: string, env: NodeJS.ProcessEnv): void {
+  execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
+    cwd: dir,
+    env,
+    stdio: 'pipe',
+  });
+}
 
 /** Returns the copy's folder; the project is in its `android` folder. */
 export function prebuildAndroid(extraEnv: Record<string, string> = {}): {
@@ -25,14 +37,7 @@ export function prebuildAndroid(extraEnv: Record<string, string> = {}): {
   for (const item of FILES) cpSync(join(root, item), join(dir, item));
   for (const folder of FOLDERS) cpSync(join(root, folder), join(dir, folder), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', ...extraEnv };
-  for (const key of Object.keys(env)) {
-    if (key.startsWith('EXPO_PUBLIC_FIREBASE_') && !(key in extraEnv)) delete env[key];
-  }
-  execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
-    cwd: dir,
-    env,
-    stdio: 'pipe',
-  });
+  const env = buildEnv(extraEnv);
+  prebuild(dir, env);
   return { dir, env };
 }

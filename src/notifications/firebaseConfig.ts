@@ -46,6 +46,7 @@ export function registerPorrivoBackgroundMessaging(push: PushClient = platform.p
   try {
     push.setBackgroundMessageHandler(porrivoFirebaseBackgroundHandler);
   } catch {
-    // Without a Firebase app on this build there is no push client to register with; start-up goes on.
+    // A build without the Firebase libraries, or without a Firebase app, has no push client to register
+    // with; start-up goes on.
   }
 }

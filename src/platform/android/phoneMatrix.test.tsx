@@ -1,5 +1,6 @@
 // The phone matrix: the real flows over the real Android adapters, on fake phones that answer as
-// the installed libraries do, across Android versions, builds with and without Firebase, the three
+// the installed libraries do, across Android versions, builds with Firebase, with its libraries but
+// without its settings, and without its libraries (the plain build), the three
 // Health Connect states and the member's permission answers. Each row says what the member sees
 // and which requests the server gets.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -40,13 +41,11 @@ jest.mock(
   'expo-notifications',
   () => jest.requireActual('../../testing/native/expoNotifications').fakeExpoNotifications,
 );
-jest.mock(
-  '@react-native-firebase/app',
-  () => jest.requireActual('../../testing/native/firebase').fakeFirebaseApp,
+jest.mock('@react-native-firebase/app', () =>
+  jest.requireActual('../../testing/native/firebase').firebaseAppModule(),
 );
-jest.mock(
-  '@react-native-firebase/messaging',
-  () => jest.requireActual('../../testing/native/firebase').fakeFirebaseMessaging,
+jest.mock('@react-native-firebase/messaging', () =>
+  jest.requireActual('../../testing/native/firebase').firebaseMessagingModule(),
 );
 jest.mock(
   'react-native-health-connect',
@@ -95,9 +94,12 @@ const APP_SETTINGS = 'android.settings.APPLICATION_DETAILS_SETTINGS';
 const STORE_PAGE =
   'market://details?id=com.google.android.apps.healthdata&url=healthconnect%3A%2F%2Fonboarding';
 
+/** A build with the Firebase settings (true), with the libraries only (false), or without them. */
+type Firebase = boolean | 'absent';
+
 interface Row {
-  /** Android API level, a build with Firebase, Health Connect's SDK status, the member's permission answers. */
-  phone: [api: number, firebase: boolean, health: 1 | 2 | 3, answer: Answer];
+  /** Android API level, the build's Firebase, Health Connect's SDK status, the member's permission answers. */
+  phone: [api: number, firebase: Firebase, health: 1 | 2 | 3, answer: Answer];
   /** The notification offer: the dialog, the Android permission dialog, the message bar, the requests. */
   offer: [dialog: string, asked: boolean, message: string | null, server: string[]];
   /** `enablePushNotifications` on its own: its answer, the Android dialog, the requests. */
@@ -261,6 +263,42 @@ const MATRIX: Row[] = [
     sync: [UPDATE, [STORE_PAGE], []],
     shortcut: SYSTEM_SCREEN,
   },
+  // The plain build: the Firebase libraries are not linked at all.
+  {
+    phone: [28, 'absent', 3, 'granted'],
+    offer: [NO_DIALOG, false, null, LOCAL_ONLY],
+    push: [false, false, LOCAL_ONLY],
+    sync: [CONNECTED_NOTIFICATION, [], SYNCED_WITH_NOTIFICATIONS],
+    shortcut: APP_SCREEN,
+  },
+  {
+    phone: [31, 'absent', 2, 'denied'],
+    offer: [OFFER_DIALOG, false, NOT_GRANTED, []],
+    push: [false, false, [LIST]],
+    sync: [UPDATE, [STORE_PAGE], []],
+    shortcut: APP_SCREEN,
+  },
+  {
+    phone: [33, 'absent', 1, 'never asked'],
+    offer: [OFFER_DIALOG, true, NO_FIREBASE, LOCAL_ONLY],
+    push: [false, false, [LIST]],
+    sync: [UNAVAILABLE, [], []],
+    shortcut: APP_SETTINGS,
+  },
+  {
+    phone: [34, 'absent', 3, 'denied'],
+    offer: [OFFER_DIALOG, true, NOT_GRANTED, []],
+    push: [false, false, [LIST]],
+    sync: [PERMISSION_SCREEN, [SYSTEM_SCREEN], []],
+    shortcut: SYSTEM_SCREEN,
+  },
+  {
+    phone: [36, 'absent', 3, 'never asked'],
+    offer: [OFFER_DIALOG, true, NO_FIREBASE, LOCAL_ONLY],
+    push: [false, false, [LIST]],
+    sync: [SYNCED_SILENTLY, [], SYNCED_WITHOUT],
+    shortcut: SYSTEM_SCREEN,
+  },
 ];
 
 const HEALTH_READS = ['ActiveCaloriesBurned', 'Steps', 'Distance'].map((recordType) => ({
@@ -271,7 +309,11 @@ const HEALTH_READS = ['ActiveCaloriesBurned', 'Steps', 'Distance'].map((recordTy
 /** A phone as the row describes it, with the member signed in and the app's Android adapters. */
 async function phoneFor(row: Row) {
   const [api, firebase, health, answer] = row.phone;
-  const device = resetPhone({ apiLevel: api, nativeFirebaseApp: firebase });
+  const device = resetPhone({
+    apiLevel: api,
+    nativeFirebaseApp: firebase === true,
+    firebaseLinked: firebase !== 'absent',
+  });
   // Health Connect's screens: part of the system from Android 14, an app (when installed) before.
   if (api >= 34) device.activities.add(SYSTEM_SCREEN);
   else if (health !== 1) device.activities.add(APP_SCREEN);
@@ -305,7 +347,7 @@ async function phoneFor(row: Row) {
     location: new AndroidLocation(),
     hostHealth: new AndroidHostHealth(),
   };
-  const service = NotificationService.create(android, firebase ? FIREBASE_ON : FIREBASE_OFF);
+  const service = NotificationService.create(android, firebase === true ? FIREBASE_ON : FIREBASE_OFF);
   NotificationService.installInstance(service);
 
   const backend = new FakeBackend()
@@ -393,7 +435,7 @@ async function runShortcut(row: Row): Promise<string> {
 
 afterEach(() => jest.restoreAllMocks());
 
-describe.each(MATRIX)('API $api, Firebase $firebase, Health Connect $health, permissions $answer', (row) => {
+describe.each(MATRIX)('API, Firebase, Health Connect, permissions: $phone', (row) => {
   test('the notification offer', async () => {
     expect(await runOffer(row)).toEqual(row.offer);
   });
@@ -420,6 +462,6 @@ describe.each(MATRIX)('API $api, Firebase $firebase, Health Connect $health, per
     expect(notificationState.posted).toEqual([]);
     // A build with Firebase has the default app from google-services.json; one without has none to start.
     expect(firebaseState.initializeCalls).toEqual([]);
-    expect(firebaseState.backgroundHandler !== null).toBe(row.phone[1]);
+    expect(firebaseState.backgroundHandler !== null).toBe(row.phone[1] === true);
   });
 });

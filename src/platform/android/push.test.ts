@@ -2,13 +2,11 @@ import { FIREBASE_TEST_OPTIONS } from '../../testing/firebaseOptions';
 import { firebaseState, phone, POST_NOTIFICATIONS, resetPhone } from '../../testing/native';
 import { FirebasePushClient, toAuthorizationStatus, toPushMessage } from './push';
 
-jest.mock(
-  '@react-native-firebase/app',
-  () => jest.requireActual('../../testing/native/firebase').fakeFirebaseApp,
+jest.mock('@react-native-firebase/app', () =>
+  jest.requireActual('../../testing/native/firebase').firebaseAppModule(),
 );
-jest.mock(
-  '@react-native-firebase/messaging',
-  () => jest.requireActual('../../testing/native/firebase').fakeFirebaseMessaging,
+jest.mock('@react-native-firebase/messaging', () =>
+  jest.requireActual('../../testing/native/firebase').firebaseMessagingModule(),
 );
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { TOKEN_KEY } from '../../api/apiClient';
 import { resetPhone, storageState } from '../../testing/native';
 import { AndroidPreferences } from './preferences';
@@ -52,5 +53,24 @@ describe('AndroidPreferences', () => {
     storageState.async.set('porrivo_notification_baseline_ready', 'not json');
     await expect(preferences.getFlag('porrivo_notification_baseline_ready')).resolves.toBeNull();
     expect(await preferences.getFlag('porrivo_shown_notification_ids')).toBeNull();
+  });
+});
+
+describe('AsyncStorage on the phone', () => {
+  // What the library's JavaScript only warns about is still handed to the native module, which fails
+  // on anything but a string; only a missing value is refused before that.
+  test.each([
+    ['a number key', () => AsyncStorage.getItem(7 as never), 'Using number type for key is not supported'],
+    ['a number value', () => AsyncStorage.setItem('k', 7 as never), 'The value for key "k" is not a string'],
+    ['an undefined value', () => AsyncStorage.setItem('k', undefined as never), null],
+  ])('%s', async (_, call, warning) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(call()).rejects.toThrow(
+      warning ? 'cannot be cast to java.lang.String' : 'Passing null/undefined',
+    );
+    expect(warn.mock.calls.map(([text]) => String(text).split('.')[0])).toEqual(
+      warning ? [`[AsyncStorage] ${warning}`] : [],
+    );
+    expect(storageState.async.size).toBe(0);
   });
 });

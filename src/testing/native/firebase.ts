@@ -1,6 +1,9 @@
 // @react-native-firebase/app and /messaging 26 on the fake phone. Use as
-// `jest.mock('@react-native-firebase/app', () => jest.requireActual('<path>/testing/native/firebase').fakeFirebaseApp)`
-// and the same with `fakeFirebaseMessaging` for '@react-native-firebase/messaging'.
+// `jest.mock('@react-native-firebase/app', () => jest.requireActual('<path>/testing/native/firebase').firebaseAppModule())`
+// and the same with `firebaseMessagingModule()` for '@react-native-firebase/messaging'. A phone
+// reset with `linked: false` is a build without the libraries: their native module is not
+// registered and loading their JavaScript throws.
+import { NativeModules } from 'react-native';
 import { phone } from './device';
 
 interface FakeApp {
@@ -10,6 +13,8 @@ interface FakeApp {
 
 /** Firebase on the phone: the apps, the push token, the listeners and the background handler. */
 export const firebaseState = {
+  /** The build links the libraries (a build with the Firebase settings, or an older one). */
+  linked: true,
   /** A build with google-services.json has the default app from native start-up. */
   nativeDefaultApp: false,
   apps: new Map<string, FakeApp>(),
@@ -23,8 +28,10 @@ export const firebaseState = {
     token: new Set<(t: string) => void>(),
   },
   initialNotification: null as unknown,
-  reset(options: { nativeDefaultApp?: boolean } = {}): void {
-    this.nativeDefaultApp = options.nativeDefaultApp ?? false;
+  reset(options: { nativeDefaultApp?: boolean; linked?: boolean } = {}): void {
+    this.linked = options.linked ?? true;
+    registerNativeModule();
+    this.nativeDefaultApp = this.linked && (options.nativeDefaultApp ?? false);
     this.apps.clear();
     if (this.nativeDefaultApp) this.apps.set('[DEFAULT]', { name: '[DEFAULT]', options: {} });
     this.initializeCalls = [];
@@ -36,10 +43,25 @@ export const firebaseState = {
   },
   /** The messaging receiver's headless task for a message that arrives while no activity runs. */
   async deliverInBackground(message: unknown): Promise<void> {
+    // Without the libraries the build has no messaging service to receive anything.
+    if (!this.linked) return;
     // messaging/lib/index.ts: with no handler set the task warns and does nothing.
     if (this.backgroundHandler) await this.backgroundHandler(message);
   },
 };
+
+/**
+ * The native module both libraries need, registered only in a build that links them:
+ * app/lib/internal/nativeModuleAndroidIos.ts `getReactNativeModule` reads it through
+ * TurboModuleRegistry, which falls back to NativeModules.
+ */
+function registerNativeModule(): void {
+  Object.defineProperty(NativeModules, 'NativeRNFBTurboApp', {
+    configurable: true,
+    enumerable: true,
+    get: () => (firebaseState.linked ? { name: 'NativeRNFBTurboApp' } : undefined),
+  });
+}
 
 function defaultApp(): FakeApp {
   const app = firebaseState.apps.get('[DEFAULT]');
@@ -143,3 +165,17 @@ export const fakeFirebaseMessaging = {
     firebaseState.backgroundHandler = handler;
   },
 };
+
+/**
+ * Loading either library's JavaScript: app/lib/internal/RNFBNativeEventEmitter.ts ends with
+ * `export default new RNFBNativeEventEmitter()`, whose constructor throws through
+ * `getReactNativeModule` when the native module is not registered (messaging imports app's internals,
+ * so it throws the same way).
+ */
+function loaded<T>(module: T): T {
+  if (!firebaseState.linked) throw new Error('Native module NativeRNFBTurboApp is not registered.');
+  return module;
+}
+
+export const firebaseAppModule = () => loaded(fakeFirebaseApp);
+export const firebaseMessagingModule = () => loaded(fakeFirebaseMessaging);

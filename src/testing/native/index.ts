@@ -9,12 +9,15 @@ import { installReactNativeFake } from './reactNative';
 import { storageState } from './storage';
 
 export function resetPhone(
-  options: { apiLevel?: number; nativeFirebaseApp?: boolean } = {},
+  options: { apiLevel?: number; nativeFirebaseApp?: boolean; firebaseLinked?: boolean } = {},
 ): FakeAndroidDevice {
   const device = resetDevice();
   device.apiLevel = options.apiLevel ?? 34;
   notificationState.reset();
-  firebaseState.reset({ nativeDefaultApp: options.nativeFirebaseApp ?? false });
+  firebaseState.reset({
+    nativeDefaultApp: options.nativeFirebaseApp ?? false,
+    linked: options.firebaseLinked ?? true,
+  });
   healthState.reset();
   storageState.reset();
   systemState.reset();

@@ -43,12 +43,32 @@ export const fakeSecureStore = {
   },
 };
 
-// async-storage/src/helpers.ts `checkValidInput`: a null or undefined value throws.
-function checkValidInput(key: unknown, ...value: unknown[]): void {
-  if (typeof key !== 'string')
-    throw new Error(`[AsyncStorage] Using ${typeof key} type for key is not supported.`);
-  if (value.length > 0 && typeof value[0] !== 'string') {
-    throw new Error(`[AsyncStorage] The value for key "${key}" is not a string.`);
+/**
+ * async-storage/src/helpers.ts `checkValidInput`: a key or value that is not a string only warns, and a
+ * null or undefined value throws (inside the promise, so the call rejects). A call that gets past it
+ * with something other than a string still fails natively: AsyncStorageModule.java reads every key and
+ * value with `getString`, whose cast (ReadableNativeArray.kt) throws, and reports that as the error.
+ */
+function checkValidInput(...input: unknown[]): void {
+  const [key, value] = input;
+  if (typeof key !== 'string') {
+    console.warn(
+      `[AsyncStorage] Using ${typeof key} type for key is not supported. This can lead to unexpected behavior/errors. Use string instead.\nKey passed: ${key}\n`,
+    );
+  }
+  if (input.length > 1 && typeof value !== 'string') {
+    if (value == null) {
+      throw new Error(
+        `[AsyncStorage] Passing null/undefined as value is not supported. If you want to remove value, Use .removeItem method instead.\nPassed value: ${value}\nPassed key: ${key}\n`,
+      );
+    }
+    console.warn(
+      `[AsyncStorage] The value for key "${key}" is not a string. This can lead to unexpected behavior/errors. Consider stringifying it.\nPassed value: ${value}\nPassed key: ${key}\n`,
+    );
+  }
+  const other = input.find((item) => typeof item !== 'string');
+  if (other !== undefined) {
+    throw new Error(`java.lang.ClassCastException: ${typeof other} cannot be cast to java.lang.String`);
   }
 }
 
