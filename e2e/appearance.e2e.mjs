@@ -268,6 +268,7 @@ describe('long texts', () => {
     [360, 1234567],
     [412, 1234567],
     [360, 1234567890],
+    [412, 1234567890],
   ]) {
     scenario(`at ${width} wide a balance of ${gems} Gems is shown whole in its hero tile`, async (page) => {
       await atWidth(page, width);

@@ -17,7 +17,7 @@ import { BrandLogo } from '../app/brand';
 import { showMessage } from '../app/hosts';
 import { palette, styles as shared } from '../app/theme';
 import { platform } from '../platform';
-import { hiddenFromScreenReaders, iconButtonTarget } from './components';
+import { FilledButton, hiddenFromScreenReaders, iconButtonTarget } from './components';
 import { useMountedRef } from './hooks';
 
 export const MISSING_CREDENTIALS = 'Enter your email and password.';
@@ -183,18 +183,14 @@ export function LoginScreen({ state }: { state: AppState }): React.JSX.Element {
             returnKeyType="done"
             onSubmitEditing={() => void submit()}
           />
-          <Button
+          <FilledButton
             testID="login-submit"
-            mode="contained"
             icon={busy ? BusySpinner : 'arrow-right'}
             disabled={busy}
             onPress={() => void submit()}
-            style={shared.filledButton}
-            contentStyle={shared.buttonContent}
-            labelStyle={shared.filledButtonLabel}
           >
             Log in
-          </Button>
+          </FilledButton>
           <View style={styles.accountRow}>
             {ACCOUNT_BUTTONS.map(([label, screen]) => (
               <Button

@@ -75,6 +75,7 @@ export function FilledButton({
   iconAfter = false,
   onPress,
   disabled,
+  loading,
   testID,
   compact,
   style,
@@ -87,6 +88,7 @@ export function FilledButton({
   iconAfter?: boolean;
   onPress: () => void;
   disabled?: boolean;
+  loading?: boolean;
   testID?: string;
   compact?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -100,6 +102,7 @@ export function FilledButton({
       icon={icon}
       onPress={onPress}
       disabled={disabled}
+      loading={loading}
       testID={testID}
       compact={compact}
       buttonColor={buttonColor}
