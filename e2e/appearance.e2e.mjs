@@ -164,7 +164,30 @@ describe('sign-in screen', () => {
   });
 });
 
-describe('offers', () => {
+/** `label` in `dialog` is the theme's filled button: drawn whole, on top, inside its dialog. */
+async function assertFilledButton(dialog, label) {
+  const button = dialog.getByRole('button', { name: label, exact: true });
+  await button.waitFor();
+  const surface = await box(button.locator('xpath=..'));
+  assert.ok(surface.height >= 54, `${label} is ${surface.height} high`);
+  assertInside(surface, await box(dialog), `${label} inside its dialog`);
+  const text = button.getByText(label, { exact: true });
+  await assertWhole(text, label);
+  const look = [
+    ...(await button.evaluate((element) => {
+      const style = getComputedStyle(element.parentElement);
+      return [style.backgroundColor, style.borderTopLeftRadius];
+    })),
+    ...(await text.evaluate((element) => {
+      const font = getComputedStyle(element);
+      return [font.fontWeight, font.fontSize, font.color];
+    })),
+  ];
+  assert.deepEqual(look, [BRAND_RED, '16px', '800', '16px', 'rgb(255, 255, 255)'], label);
+  assert.ok(await topmostAt(text, CENTRE), `${label} takes the press`);
+}
+
+describe('dialogs', () => {
   for (const width of WIDTHS) {
     scenario(`at ${width} wide both offers accept with the theme’s filled button`, async (page) => {
       await atWidth(page, width);
@@ -174,33 +197,26 @@ describe('offers', () => {
         ['fitness-offer', 'Open permissions'],
       ]) {
         const dialog = page.getByTestId(offer);
-        const button = dialog.getByRole('button', { name: label });
-        await button.waitFor();
-        const surface = await box(button.locator('xpath=..'));
-        assert.ok(surface.height >= 54, `${label} is ${surface.height} high`);
-        assertInside(surface, await box(dialog), `${label} inside its dialog`);
-        const text = button.getByText(label, { exact: true });
-        await assertWhole(text, label);
-        const look = await button.evaluate((element, name) => {
-          const style = getComputedStyle(element.parentElement);
-          const labelText = [...element.querySelectorAll('div')].find((d) => d.textContent === name);
-          const font = getComputedStyle(labelText);
-          return [
-            style.backgroundColor,
-            style.borderTopLeftRadius,
-            font.fontWeight,
-            font.fontSize,
-            font.color,
-          ];
-        }, label);
-        assert.deepEqual(look, [BRAND_RED, '16px', '800', '16px', 'rgb(255, 255, 255)'], label);
-        assert.ok(await topmostAt(text, CENTRE), `${label} takes the press`);
+        await assertFilledButton(dialog, label);
         await screenshot(`appearance ${offer} ${width}`);
         await dialog.getByRole('button', { name: 'Later', exact: true }).click();
         await dialog.waitFor({ state: 'detached' });
       }
     });
   }
+
+  scenario('at 360 wide a failed fitness sync is answered with the theme’s buttons', async (page) => {
+    await atWidth(page, 360);
+    await signedInConnected(page);
+    await openTab('Fitness', page);
+    await dev('fault', { path: '/api/fitness/sync', status: 500, body: { error: 'Sync is down.' } });
+    await page.getByTestId('fitness-page').getByRole('button', { name: 'Sync now' }).click();
+    const dialog = page.getByTestId('fitness-error');
+    await assertFilledButton(dialog, 'OK');
+    const settings = await box(dialog.getByRole('button', { name: 'Open settings' }).locator('xpath=..'));
+    assert.ok(settings.height >= 54, `Open settings is ${settings.height} high`);
+    await screenshot('appearance fitness error');
+  });
 });
 
 describe('notification centre', () => {

@@ -71,12 +71,16 @@ export function FitnessPage({ state }: { state: AppState }): React.JSX.Element {
             <Text variant="bodyMedium">{text}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button mode="outlined" onPress={() => close('settings')}>
+            <Button
+              mode="outlined"
+              onPress={() => close('settings')}
+              style={shared.outlinedButton}
+              contentStyle={shared.buttonContent}
+              labelStyle={shared.outlinedButtonLabel}
+            >
               Open settings
             </Button>
-            <Button mode="contained" onPress={() => close('ok')}>
-              OK
-            </Button>
+            <FilledButton onPress={() => close('ok')}>OK</FilledButton>
           </Dialog.Actions>
         </Dialog>
       ));

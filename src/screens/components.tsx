@@ -66,8 +66,8 @@ type ButtonProps = React.ComponentProps<typeof Button>;
 
 /**
  * The theme's filled button: brand red with white text, at least 54 high, corners of radius 16,
- * label 800/16. Every filled button of the app is this one; `iconAfter` puts the icon behind
- * the label. Dialog actions hand it `compact` and a margin, which it passes on.
+ * label 800/16, in dialogs too. `iconAfter` puts the icon behind the label. Dialog actions hand
+ * it `compact` and a margin, which it passes on.
  */
 export function FilledButton({
   children,
@@ -80,8 +80,6 @@ export function FilledButton({
   compact,
   style,
   labelStyle,
-  buttonColor,
-  textColor,
 }: {
   children: string;
   icon?: ButtonProps['icon'];
@@ -93,8 +91,6 @@ export function FilledButton({
   compact?: boolean;
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
-  buttonColor?: string;
-  textColor?: string;
 }): React.JSX.Element {
   return (
     <Button
@@ -105,8 +101,6 @@ export function FilledButton({
       loading={loading}
       testID={testID}
       compact={compact}
-      buttonColor={buttonColor}
-      textColor={textColor}
       style={[shared.filledButton, style]}
       contentStyle={iconAfter ? [shared.buttonContent, styles.iconAfter] : shared.buttonContent}
       labelStyle={[shared.filledButtonLabel, labelStyle]}
