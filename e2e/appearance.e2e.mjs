@@ -316,13 +316,16 @@ describe('long texts', () => {
     });
   }
 
-  for (const width of WIDTHS) {
-    scenario(`at ${width} wide a long badge name leaves the Share header’s words whole`, async (page) => {
+  for (const [width, badge] of [
+    [360, 'Meal Hero Extraordinaire'],
+    [412, 'Meal Hero Extraordinaire'],
+    [412, 'Meal Hero of the Whole Wide Neighbourhood and Beyond'],
+  ]) {
+    scenario(`at ${width} wide the badge "${badge}" leaves the Share header’s words whole`, async (page) => {
       await atWidth(page, width);
       await signedIn(page);
-      const names = ['Meal Hero Extraordinaire', 'Meal Hero of the Whole Wide Neighbourhood and Beyond'];
       await serveChanged('/api/community-meals', (meals) => {
-        meals.badge = { ...meals.badge, name: names[width === WIDTHS[0] ? 0 : 1] };
+        meals.badge = { ...meals.badge, name: badge };
       });
       await page.getByRole('button', { name: 'Refresh' }).click();
       await openTab('Share', page);
@@ -337,7 +340,7 @@ describe('long texts', () => {
       const chip = await drawnText(name);
       assertInside(chip.given, viewport, 'the badge chip on screen');
       assert.equal(chip.lines, 1, 'the badge name keeps to one line');
-      await screenshot(`appearance badge ${width}`);
+      await screenshot(`appearance badge ${badge.length} ${width}`);
       if (chip.clipped) {
         assert.equal(await name.evaluate((e) => getComputedStyle(e).textOverflow), 'ellipsis');
       }
