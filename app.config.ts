@@ -94,7 +94,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       adaptiveIcon: { foregroundImage: './assets/app-icon.png', backgroundColor: '#E52A31' },
       ...(withFirebase ? { googleServicesFile: writeGoogleServices(projectRoot) } : {}),
     },
-    web: { bundler: 'metro', output: 'single', favicon: './assets/app-icon.png' },
+    // The page's language is the app's one locale.
+    web: { bundler: 'metro', output: 'single', favicon: './assets/app-icon.png', lang: 'en-US' },
     plugins: [
       [
         'expo-build-properties',

@@ -17,4 +17,9 @@ module.exports = defineConfig([
       'dist-e2e/*',
     ],
   },
+  {
+    // The web build's font files are assets, like the images (metro.config.js adds their extension).
+    files: ['src/app/appFonts.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
+  },
 ]);

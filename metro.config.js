@@ -12,6 +12,9 @@ requireTypeScript('./src/config.ts', __filename);
 
 const config = getDefaultConfig(__dirname);
 
+// The web build ships its typeface as WOFF2 files.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 // The transformer inlines the EXPO_PUBLIC_* variables (and, on the web, the app config) into the code
 // it caches, and its cache key does not include them: without this a build with another server
 // address reuses the previous build's modules.

@@ -3,10 +3,11 @@
 // open at the failure are dropped, as one of them may be what failed.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import type { AppState } from './appState';
+import { FilledButton } from '../screens/components';
 import { dropDialogs } from './hosts';
-import { palette, styles as shared } from './theme';
+import { palette } from './theme';
 
 interface Props {
   state: AppState;
@@ -37,15 +38,7 @@ export class RootErrorBoundary extends React.Component<Props, { failed: boolean;
             Something went wrong
           </Text>
           <Text style={styles.message}>Porrivo hit a problem showing this screen. Your account is safe.</Text>
-          <Button
-            mode="contained"
-            onPress={this.retry}
-            style={shared.filledButton}
-            contentStyle={shared.buttonContent}
-            labelStyle={shared.filledButtonLabel}
-          >
-            Try again
-          </Button>
+          <FilledButton onPress={this.retry}>Try again</FilledButton>
         </View>
       );
     }

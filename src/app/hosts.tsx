@@ -4,7 +4,9 @@ import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Portal, Snackbar, Text } from 'react-native-paper';
 import { wrapAnywhere } from '../screens/components';
-import { palette, styles } from './theme';
+import type { AppState } from './appState';
+import { navigationBarHeight, palette, styles } from './theme';
+import { useAppState } from './useAppState';
 
 export const MESSAGE_DURATION_SHORT = 4000;
 
@@ -105,7 +107,21 @@ export function useEscapeToDismiss(onDismiss: () => void): void {
   }, []);
 }
 
-export function Hosts(): React.JSX.Element {
+/**
+ * The root's hosts. Given the state they follow the screen: while the shell is on display its
+ * navigation bar stays visible and pressable, so message bars float above it, not over it.
+ */
+export function Hosts({ state }: { state?: AppState }): React.JSX.Element {
+  return state === undefined ? <HostsView aboveNavigationBar={false} /> : <ScreenHosts state={state} />;
+}
+
+function ScreenHosts({ state }: { state: AppState }): React.JSX.Element {
+  // The root view shows the shell exactly while a dashboard is held.
+  useAppState(state, (s) => [s.dashboard === undefined]);
+  return <HostsView aboveNavigationBar={state.dashboard !== undefined} />;
+}
+
+function HostsView({ aboveNavigationBar }: { aboveNavigationBar: boolean }): React.JSX.Element {
   const [, setTick] = useState(0);
   useEffect(() => {
     const listener = () => setTick((t) => t + 1);
@@ -126,6 +142,8 @@ export function Hosts(): React.JSX.Element {
         duration={shown?.durationMs ?? Snackbar.DURATION_MEDIUM}
         onDismiss={() => shown && dismissMessage(shown.key)}
         style={styles.snackbar}
+        // Paper keeps the bar clear of the bottom inset itself; the navigation bar's own height is ours.
+        wrapperStyle={aboveNavigationBar ? local.aboveNavigationBar : undefined}
         theme={{ colors: { inverseOnSurface: palette.white } }}
       >
         {/* Any text of an error wraps inside the bar, a long unbroken word included. */}
@@ -139,4 +157,5 @@ export function Hosts(): React.JSX.Element {
 
 const local = StyleSheet.create({
   messageText: { color: palette.white },
+  aboveNavigationBar: { bottom: navigationBarHeight },
 });

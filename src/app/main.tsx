@@ -18,6 +18,7 @@ import { Hosts } from './hosts';
 import { PaperIcon } from './paperIcon';
 import { theme } from './theme';
 import { useAppState } from './useAppState';
+import { prepareWebPage } from './webPage';
 
 export const NOTIFICATION_START_DELAY_MS = 900;
 
@@ -32,6 +33,7 @@ export async function _initialiseOptionalPhoneServices(delayMs = NOTIFICATION_ST
 }
 
 export function main(): void {
+  prepareWebPage();
   registerPorrivoBackgroundMessaging();
   const api = new ApiClient(settings.baseUrl, platform.secureStore);
   const state = new AppState(api);
@@ -61,7 +63,7 @@ export function PorrivoApp({ state }: { state: AppState }): React.JSX.Element {
           {/* Dialogs and message bars are drawn inside the boundary too: a failing sheet gives the calm screen. */}
           <Portal.Host>
             <RootView state={state} />
-            <Hosts />
+            <Hosts state={state} />
           </Portal.Host>
         </RootErrorBoundary>
       </PaperProvider>

@@ -9,7 +9,14 @@ import type { AppState } from '../app/appState';
 import { MESSAGE_DURATION_SHORT, showDialog, showMessage } from '../app/hosts';
 import { palette, styles as shared } from '../app/theme';
 import { useAppState } from '../app/useAppState';
-import { EmptyCard, Icon, type IconName, iconButtonTarget, SectionHeader } from '../screens/components';
+import {
+  EmptyCard,
+  FilledButton,
+  Icon,
+  type IconName,
+  iconButtonTarget,
+  SectionHeader,
+} from '../screens/components';
 import { useMountedRef, useOnScreenRef, useTabShown } from '../screens/hooks';
 import { FitnessConnectCard, PALE_GREEN, shortTime } from './FitnessConnectCard';
 import { fitnessErrorText } from './fitnessOffer';
@@ -64,12 +71,16 @@ export function FitnessPage({ state }: { state: AppState }): React.JSX.Element {
             <Text variant="bodyMedium">{text}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button mode="outlined" onPress={() => close('settings')}>
+            <Button
+              mode="outlined"
+              onPress={() => close('settings')}
+              style={shared.outlinedButton}
+              contentStyle={shared.buttonContent}
+              labelStyle={shared.outlinedButtonLabel}
+            >
               Open settings
             </Button>
-            <Button mode="contained" onPress={() => close('ok')}>
-              OK
-            </Button>
+            <FilledButton onPress={() => close('ok')}>OK</FilledButton>
           </Dialog.Actions>
         </Dialog>
       ));
@@ -153,18 +164,16 @@ export function FitnessPage({ state }: { state: AppState }): React.JSX.Element {
           </Button>
         </Card>
       ) : (
-        <Button
-          mode="contained"
+        <FilledButton
           icon="shield-plus"
           loading={state.loading}
           disabled={state.loading}
           onPress={() => void _sync()}
-          style={[shared.filledButton, state.loading && styles.busyButton]}
-          contentStyle={shared.buttonContent}
-          labelStyle={[shared.filledButtonLabel, styles.whiteLabel]}
+          style={state.loading && styles.busyButton}
+          labelStyle={styles.whiteLabel}
         >
           Open Fitness permissions
-        </Button>
+        </FilledButton>
       )}
       {noData && (
         <Card mode="outlined" style={[shared.card, styles.hintCard]} testID="fitness-no-data">

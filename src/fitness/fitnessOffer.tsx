@@ -5,7 +5,8 @@ import { ApiException } from '../api/apiClient';
 import { textForm } from '../api/document';
 import type { AppState } from '../app/appState';
 import { MESSAGE_DURATION_SHORT, showDialog, showMessage } from '../app/hosts';
-import { palette, styles as shared } from '../app/theme';
+import { palette } from '../app/theme';
+import { FilledButton } from '../screens/components';
 import { fitnessSettings } from './fitnessFlow';
 
 export const OFFER_TEXT =
@@ -33,15 +34,9 @@ function askToEnable(): Promise<boolean> {
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close(false)}>Later</Button>
-        <Button
-          mode="contained"
-          icon="arrow-right"
-          contentStyle={{ flexDirection: 'row-reverse' }}
-          labelStyle={shared.filledButtonLabel}
-          onPress={() => close(true)}
-        >
+        <FilledButton icon="arrow-right" iconAfter onPress={() => close(true)}>
           Open permissions
-        </Button>
+        </FilledButton>
       </Dialog.Actions>
     </Dialog>
   ));

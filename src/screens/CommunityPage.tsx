@@ -179,7 +179,13 @@ export function CommunityPage({ state }: { state: AppState }): React.JSX.Element
         eyebrow="COMMUNITY"
         title="Share a Meal"
         trailing={
-          <Chip compact accessibilityRole="text" style={styles.badgeChip} textStyle={styles.badgeText}>
+          <Chip
+            compact
+            accessibilityRole="text"
+            style={styles.badgeChip}
+            textStyle={styles.badgeText}
+            ellipsizeMode="tail"
+          >
             {`${text(badge, 'name', 'Meal Hero')} ×${textFormOf(badge, 'count', '0')}`}
           </Chip>
         }
@@ -238,8 +244,9 @@ export function CommunityPage({ state }: { state: AppState }): React.JSX.Element
 
 const styles = StyleSheet.create({
   column: { padding: 20, gap: 16, paddingBottom: 32 },
-  badgeChip: { backgroundColor: palette.paleAmber },
-  badgeText: { fontWeight: '800', color: palette.nearBlack },
+  // A name longer than the whole row ends in an ellipsis inside the chip.
+  badgeChip: { backgroundColor: palette.paleAmber, maxWidth: '100%' },
+  badgeText: { fontWeight: '800', color: palette.nearBlack, flexShrink: 1 },
   note: { color: palette.warmGrey, lineHeight: 20 },
   metrics: { flexDirection: 'row', gap: 12 },
   galleryCard: { overflow: 'hidden' },

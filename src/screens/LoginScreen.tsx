@@ -1,6 +1,6 @@
 // The sign-in screen. Accounts are created and passwords reset on the backend's web pages,
 // which open in the phone's browser; the shell replaces this screen once a dashboard is held.
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
   Platform,
@@ -17,7 +17,7 @@ import { BrandLogo } from '../app/brand';
 import { showMessage } from '../app/hosts';
 import { palette, styles as shared } from '../app/theme';
 import { platform } from '../platform';
-import { hiddenFromScreenReaders, iconButtonTarget } from './components';
+import { FilledButton, hiddenFromScreenReaders, iconButtonTarget } from './components';
 import { useMountedRef } from './hooks';
 
 export const MISSING_CREDENTIALS = 'Enter your email and password.';
@@ -35,6 +35,40 @@ function _showMessage(text: string): void {
 
 function BusySpinner(): React.JSX.Element {
   return <ActivityIndicator testID="login-busy" size={20} color={palette.white} />;
+}
+
+/**
+ * The fields and their buttons. On the web they are a real form, so the browser and password
+ * managers know the e-mail and password belong together; Enter and the button go on working as
+ * they do on the phone, and a submission the browser makes itself signs in instead of leaving the page.
+ */
+function SignInForm({
+  onSubmit,
+  children,
+}: {
+  onSubmit: () => void;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const form = useRef<View>(null);
+  const latest = useRef(onSubmit);
+  useEffect(() => {
+    latest.current = onSubmit;
+  });
+  useEffect(() => {
+    const element = form.current as unknown as HTMLFormElement | null;
+    if (Platform.OS !== 'web' || element === null) return;
+    const onFormSubmit = (event: Event) => {
+      event.preventDefault();
+      latest.current();
+    };
+    element.addEventListener('submit', onFormSubmit);
+    return () => element.removeEventListener('submit', onFormSubmit);
+  }, []);
+  return (
+    <View ref={form} style={styles.form} role={Platform.OS === 'web' ? 'form' : undefined}>
+      {children}
+    </View>
+  );
 }
 
 export function LoginScreen({ state }: { state: AppState }): React.JSX.Element {
@@ -102,78 +136,76 @@ export function LoginScreen({ state }: { state: AppState }): React.JSX.Element {
           Porrivo Rewards
         </Text>
         <Text style={styles.subtitle}>Order. Play. Move. Earn.</Text>
-        <TextInput
-          testID="login-email"
-          {...FIELD_LOOK}
-          label="Email address"
-          accessibilityLabel="Email address"
-          value={email}
-          onChangeText={setEmail}
-          left={<TextInput.Icon icon="email-outline" {...FIELD_ICON} />}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordField.current?.focus()}
-        />
-        <TextInput
-          testID="login-password"
-          ref={passwordField}
-          {...FIELD_LOOK}
-          label="Password"
-          accessibilityLabel="Password"
-          value={password}
-          onChangeText={setPassword}
-          left={<TextInput.Icon icon="lock-outline" {...FIELD_ICON} />}
-          right={
-            <TextInput.Icon
-              testID="login-password-toggle"
-              icon={passwordHidden ? 'eye' : 'eye-off'}
-              accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-              style={[iconButtonTarget, styles.eyeButton]}
-              onPress={() => setPasswordHidden((hidden) => !hidden)}
-            />
-          }
-          secureTextEntry={passwordHidden}
-          // The web knows only "current-password" for a sign-in field; Android's autofill hint is "password".
-          autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
-          textContentType="password"
-          autoCapitalize="none"
-          // The password goes to the server as typed: no substitutions, no dictionary.
-          autoCorrect={false}
-          spellCheck={false}
-          returnKeyType="done"
-          onSubmitEditing={() => void submit()}
-        />
-        <Button
-          testID="login-submit"
-          mode="contained"
-          icon={busy ? BusySpinner : 'arrow-right'}
-          disabled={busy}
-          onPress={() => void submit()}
-          style={shared.filledButton}
-          contentStyle={shared.buttonContent}
-          labelStyle={shared.filledButtonLabel}
-        >
-          Log in
-        </Button>
-        <View style={styles.accountRow}>
-          {ACCOUNT_BUTTONS.map(([label, screen]) => (
-            <Button
-              key={screen}
-              mode="outlined"
-              onPress={() => void _openAccountPage(screen)}
-              style={[shared.outlinedButton, styles.accountButton]}
-              contentStyle={shared.buttonContent}
-              labelStyle={shared.outlinedButtonLabel}
-            >
-              {label}
-            </Button>
-          ))}
-        </View>
+        <SignInForm onSubmit={() => void submit()}>
+          <TextInput
+            testID="login-email"
+            {...FIELD_LOOK}
+            label="Email address"
+            accessibilityLabel="Email address"
+            value={email}
+            onChangeText={setEmail}
+            left={<TextInput.Icon icon="email-outline" {...FIELD_ICON} />}
+            keyboardType="email-address"
+            autoComplete="email"
+            textContentType="emailAddress"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+          />
+          <TextInput
+            testID="login-password"
+            ref={passwordField}
+            {...FIELD_LOOK}
+            label="Password"
+            accessibilityLabel="Password"
+            value={password}
+            onChangeText={setPassword}
+            left={<TextInput.Icon icon="lock-outline" {...FIELD_ICON} />}
+            right={
+              <TextInput.Icon
+                testID="login-password-toggle"
+                icon={passwordHidden ? 'eye' : 'eye-off'}
+                accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                style={[iconButtonTarget, styles.eyeButton]}
+                onPress={() => setPasswordHidden((hidden) => !hidden)}
+              />
+            }
+            secureTextEntry={passwordHidden}
+            // The web knows only "current-password" for a sign-in field; Android's autofill hint is "password".
+            autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
+            textContentType="password"
+            autoCapitalize="none"
+            // The password goes to the server as typed: no substitutions, no dictionary.
+            autoCorrect={false}
+            spellCheck={false}
+            returnKeyType="done"
+            onSubmitEditing={() => void submit()}
+          />
+          <FilledButton
+            testID="login-submit"
+            icon={busy ? BusySpinner : 'arrow-right'}
+            disabled={busy}
+            onPress={() => void submit()}
+          >
+            Log in
+          </FilledButton>
+          <View style={styles.accountRow}>
+            {ACCOUNT_BUTTONS.map(([label, screen]) => (
+              <Button
+                key={screen}
+                mode="outlined"
+                onPress={() => void _openAccountPage(screen)}
+                style={[shared.outlinedButton, styles.accountButton]}
+                contentStyle={shared.buttonContent}
+                labelStyle={[shared.outlinedButtonLabel, styles.accountLabel]}
+              >
+                {label}
+              </Button>
+            ))}
+          </View>
+        </SignInForm>
         <Text style={styles.footer}>Secure access to your Points, Gems, games and Fitness Rewards.</Text>
       </View>
     </ScrollView>
@@ -184,6 +216,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 22 },
   column: { width: '100%', maxWidth: 460, justifyContent: 'center', gap: 16 },
+  form: { gap: 16 },
   title: {
     color: palette.nearBlack,
     fontSize: 31,
@@ -200,8 +233,10 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   fieldOutline: { borderRadius: 16 },
-  accountRow: { flexDirection: 'row', gap: 12 },
+  // Narrow side margins and gap: both labels stay whole in half of a 320-unit-wide screen.
+  accountRow: { flexDirection: 'row', gap: 8 },
   accountButton: { flex: 1 },
+  accountLabel: { marginHorizontal: 4 },
   eyeButton: { margin: 0 },
   footer: { color: palette.warmGrey, fontSize: 13, lineHeight: 13 * 1.45, textAlign: 'center' },
 });

@@ -2,10 +2,10 @@
 // the amounts, and the button that starts a contribution (or the line saying it is authorised).
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Button, Card, Chip, Text } from 'react-native-paper';
+import { Card, Chip, Text } from 'react-native-paper';
 import { type Document, real, text, textFormOf } from '../api/document';
 import { palette, styles as shared } from '../app/theme';
-import { wrapAnywhere } from './components';
+import { FilledButton, wrapAnywhere } from './components';
 import { MealProgressPainter } from './MealProgressPainter';
 
 const PALE_GREEN = '#E3F4EB';
@@ -71,16 +71,9 @@ export function MealRequestCard({
           <Text style={styles.authorised}>The kiosk may now prepare this meal.</Text>
         ) : (
           // Always enabled: each confirmed dialog sends its own contribution.
-          <Button
-            mode="contained"
-            icon="heart"
-            onPress={onContribute}
-            style={shared.filledButton}
-            contentStyle={shared.buttonContent}
-            labelStyle={shared.filledButtonLabel}
-          >
+          <FilledButton icon="heart" onPress={onContribute}>
             Share Gems
-          </Button>
+          </FilledButton>
         )}
       </View>
     </Card>

@@ -7,10 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type Document, textFormOf } from '../api/document';
 import type { AppState } from '../app/appState';
 import { MESSAGE_DURATION_SHORT, showDialog, showMessage, useEscapeToDismiss } from '../app/hosts';
-import { palette } from '../app/theme';
+import { palette, styles as shared } from '../app/theme';
 import { useAppState } from '../app/useAppState';
 import { NotificationService } from '../notifications/notificationService';
-import { EmptyCard, Icon, iconButtonTarget } from './components';
+import { EmptyCard, FilledButton, Icon, iconButtonTarget } from './components';
 
 export const SHEET_HEIGHT_SHARE = 0.76;
 const UNREAD_TINT = '#FFF1F1';
@@ -134,7 +134,7 @@ function NotificationCard({
   return (
     <Card
       mode="outlined"
-      style={[styles.card, { backgroundColor: unread ? UNREAD_TINT : palette.surface }]}
+      style={[shared.card, { backgroundColor: unread ? UNREAD_TINT : palette.surface }]}
       onPress={() => onPress(unread)}
       testID={unread ? 'notification-unread' : 'notification-read'}
     >
@@ -201,9 +201,9 @@ function NotificationOfferDialog({ close }: { close: (answer: boolean) => void }
         <Button mode="text" onPress={() => close(false)} textColor={palette.nearBlack}>
           Later
         </Button>
-        <Button mode="contained" icon="bell" onPress={() => close(true)}>
+        <FilledButton icon="bell" onPress={() => close(true)}>
           Allow notifications
-        </Button>
+        </FilledButton>
       </Dialog.Actions>
     </Dialog>
   );
@@ -228,7 +228,6 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 20, fontWeight: '900', color: palette.nearBlack },
   emptyBox: { flex: 1, justifyContent: 'center', padding: 16 },
   list: { padding: 16, gap: 10 },
-  card: { borderRadius: 20, borderWidth: 1, borderColor: palette.outline },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
   cardText: { flex: 1, minWidth: 0, gap: 4 },
   cardTitle: { fontSize: 15, color: palette.nearBlack },

@@ -9,10 +9,12 @@ import { palette, styles as shared } from '../app/theme';
 import { platform } from '../platform';
 import type { UrlLauncher } from '../platform/ports';
 import { Icon, type IconName } from './components';
+import { FitText } from './FitText';
 
 const LIGHT_BLUE = '#73D4FF';
 const HERO_SURFACE = '#242424';
 const HERO_OUTLINE = '#393939';
+const BALANCE_SIZE = 28;
 
 export interface WalletHeroProps {
   displayName: string;
@@ -82,9 +84,9 @@ export const HeroBalance = memo(function HeroBalance({
         <Icon name={icon} size={18} color={color} />
         <Text style={styles.balanceLabel}>{label}</Text>
       </View>
-      <Text style={styles.balanceValue} numberOfLines={1} adjustsFontSizeToFit>
+      <FitText style={styles.balanceValue} fontSize={BALANCE_SIZE}>
         {value}
-      </Text>
+      </FitText>
     </View>
   );
 });
@@ -154,7 +156,7 @@ const styles = StyleSheet.create({
   balance: { flex: 1, backgroundColor: HERO_SURFACE, borderRadius: 20, padding: 14, gap: 6 },
   balanceLabelRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   balanceLabel: { color: 'rgba(255,255,255,0.6)', fontSize: 13, fontWeight: '600' },
-  balanceValue: { color: palette.white, fontSize: 28, fontWeight: '900' },
+  balanceValue: { color: palette.white, fontWeight: '900' },
   box: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -18,21 +18,24 @@ describe('SectionHeader', () => {
     expect(JSON.stringify(toJSON()).match(/"type":"Text"/g)).toHaveLength(2);
   });
 
-  test('with trailing keeps the element beside a title that may wrap', () => {
+  test('with trailing moves the element below a text block it would squeeze', () => {
     renderWithTheme(
       <SectionHeader
         eyebrow="COMMUNITY"
         title="Share a Meal with a title long enough to wrap over several lines"
-        trailing={<Text testID="chip">Hero x3</Text>}
+        trailing={<Text testID="chip">Meal Hero Extraordinaire x3</Text>}
       />,
     );
     const chip = screen.getByTestId('chip');
     expect(chip).toBeOnTheScreen();
-    // The trailing slot never shrinks; the text block takes the free width instead.
-    expect(hostParentStyle(chip).flexShrink).toBe(0);
     const title = screen.getByRole('header');
     expect(title.props.numberOfLines).toBeUndefined();
-    expect(hostParentStyle(title).flex).toBe(1);
+    // The text block starts from its natural width, so a wide trailing element wraps onto its own
+    // line rather than narrowing the title until a word breaks; the trailing slot may shrink to the row.
+    const text = hostParentStyle(title);
+    expect(text).toMatchObject({ flexBasis: 'auto', flexGrow: 1 });
+    expect(hostParentStyle(hostParent(title))).toMatchObject({ flexWrap: 'wrap' });
+    expect(hostParentStyle(chip)).toMatchObject({ flexShrink: 1, maxWidth: '100%' });
   });
 });
 

@@ -3,7 +3,15 @@
 // re-renders with the same values redraws none of them.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo } from 'react';
-import { Platform, ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { palette, styles as shared } from '../app/theme';
 
@@ -53,6 +61,54 @@ export const wrapAnywhere: TextStyle = Platform.select({
 export const iconButtonTarget = StyleSheet.create({
   button: { width: 48, height: 48, borderRadius: 24 },
 }).button;
+
+type ButtonProps = React.ComponentProps<typeof Button>;
+
+/**
+ * The theme's filled button: brand red with white text, at least 54 high, corners of radius 16,
+ * label 800/16, in dialogs too. `iconAfter` puts the icon behind the label. Dialog actions hand
+ * it `compact` and a margin, which it passes on.
+ */
+export function FilledButton({
+  children,
+  icon,
+  iconAfter = false,
+  onPress,
+  disabled,
+  loading,
+  testID,
+  compact,
+  style,
+  labelStyle,
+}: {
+  children: string;
+  icon?: ButtonProps['icon'];
+  iconAfter?: boolean;
+  onPress: () => void;
+  disabled?: boolean;
+  loading?: boolean;
+  testID?: string;
+  compact?: boolean;
+  style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+}): React.JSX.Element {
+  return (
+    <Button
+      mode="contained"
+      icon={icon}
+      onPress={onPress}
+      disabled={disabled}
+      loading={loading}
+      testID={testID}
+      compact={compact}
+      style={[shared.filledButton, style]}
+      contentStyle={iconAfter ? [shared.buttonContent, styles.iconAfter] : shared.buttonContent}
+      labelStyle={[shared.filledButtonLabel, labelStyle]}
+    >
+      {children}
+    </Button>
+  );
+}
 
 export const SectionHeader = memo(function SectionHeader({
   eyebrow,
@@ -114,15 +170,7 @@ export function EmptyState({
         </View>
         <Text style={styles.stateTitle}>{title}</Text>
         {message !== '' && <Text style={styles.stateMessage}>{message}</Text>}
-        <Button
-          mode="contained"
-          onPress={onAction}
-          style={shared.filledButton}
-          contentStyle={shared.buttonContent}
-          labelStyle={shared.filledButtonLabel}
-        >
-          {actionLabel}
-        </Button>
+        <FilledButton onPress={onAction}>{actionLabel}</FilledButton>
       </View>
     </ScrollView>
   );
@@ -165,11 +213,14 @@ export function withOpacity(color: string, opacity: number): string {
 }
 
 const styles = StyleSheet.create({
-  headerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
-  headerText: { flex: 1, minWidth: 0 },
+  iconAfter: { flexDirection: 'row-reverse' },
+  // The text takes its natural width and the trailing view moves below it when both do not fit,
+  // so neither the eyebrow nor the title is ever squeezed into breaking inside a word.
+  headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', columnGap: 12, rowGap: 8 },
+  headerText: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
   eyebrow: { color: palette.brandRed, fontSize: 11, fontWeight: '900', letterSpacing: 1.4 },
   title: { color: palette.nearBlack, fontSize: 24, fontWeight: '900', letterSpacing: -0.5 },
-  trailing: { flexShrink: 0 },
+  trailing: { flexShrink: 1, maxWidth: '100%' },
   emptyRow: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 18 },
   emptyMessage: { flex: 1, color: palette.warmGrey, lineHeight: 14 * 1.4, fontSize: 14 },
   stateScroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

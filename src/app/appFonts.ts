@@ -1,0 +1,35 @@
+// The app's typeface for the web build: Roboto in the weights the theme draws with, from the
+// font files shipped in the bundle. Android draws the same family from the system.
+import { FontDisplay, loadAsync } from 'expo-font';
+
+export const APP_FONT_FAMILY = 'Roboto';
+
+// Regular and medium for Paper's text styles; 600 to 900 for the app's own labels and titles.
+const FACES = [
+  [400, require('@fontsource/roboto/files/roboto-latin-400-normal.woff2')],
+  [500, require('@fontsource/roboto/files/roboto-latin-500-normal.woff2')],
+  [600, require('@fontsource/roboto/files/roboto-latin-600-normal.woff2')],
+  [700, require('@fontsource/roboto/files/roboto-latin-700-normal.woff2')],
+  [800, require('@fontsource/roboto/files/roboto-latin-800-normal.woff2')],
+  [900, require('@fontsource/roboto/files/roboto-latin-900-normal.woff2')],
+] as const;
+
+/**
+ * Starts fetching the faces and resolves once they are in. Nothing waits for it: until a face
+ * arrives its text is drawn in the fallback family ("swap"), so the first paint is not held.
+ */
+export function loadAppFonts(): Promise<void> {
+  return loadAsync([
+    {
+      fontFamily: APP_FONT_FAMILY,
+      fontDefinitions: FACES.map(([weight, path]) => ({
+        path,
+        weight,
+        style: 'normal' as const,
+        display: FontDisplay.SWAP,
+      })),
+    },
+  ]).catch(() => {
+    // Without the files the text stays in the fallback family.
+  });
+}
