@@ -100,6 +100,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...(withFirebase ? { googleServicesFile: writeGoogleServices(projectRoot) } : {}),
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/app-icon.png' },
+    // The app has no Expo Router. Without a router root of its own the CLI takes src/app for one and
+    // announces it on every build; './app' is the root it would use for a project without that folder.
+    extra: { ...config.extra, router: { root: 'app' } },
     plugins: [
       [
         'expo-build-properties',
