@@ -12,6 +12,7 @@ module.exports = {
         '<rootDir>/app.config.test.ts',
       ],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/android/'],
+      setupFilesAfterEnv: ['<rootDir>/jest/consoleErrors.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` reads into an import of this ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
@@ -30,7 +31,7 @@ module.exports = {
       displayName: 'views',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/android/**/*.test.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest/setupViews.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/consoleErrors.ts', '<rootDir>/jest/setupViews.ts'],
       moduleNameMapper: {
         // Views under test run on the in-memory phone, never on the Android adapters.
         '^(\\.\\.?/)+platform$': '<rootDir>/src/platform/index.ts',
