@@ -682,6 +682,34 @@ describe('redirects', () => {
       expect([api.mobileToken, store.values.has(TOKEN_KEY)]).toEqual([undefined, false]);
     },
   );
+
+  // What a browser's fetch gives for a redirect with redirect: "manual": an opaque redirect, status 0,
+  // no headers, no body (Node's fetch gives the 3xx itself, as above).
+  function opaqueRedirect(url: string): Response {
+    const response = Response.error();
+    Object.defineProperty(response, 'type', { value: 'opaqueredirect' });
+    Object.defineProperty(response, 'url', { value: url });
+    return response;
+  }
+
+  test.each<[string, (api: ApiClient) => Promise<unknown>]>([
+    ['a sign-in', (api) => api.login('a@b.test', 'secret')],
+    ['a read', (api) => api.me()],
+    ['a contribution', (api) => api.contributeMeal('m', 5)],
+  ])("%s answered by the browser's opaque redirect (status 0) is a failed request", async (_name, call) => {
+    const asked: RequestInit[] = [];
+    const store = new MemorySecureStore();
+    const api = new ApiClient(base, store, {
+      fetch: async (input: string | URL | Request, init: RequestInit = {}) => {
+        asked.push(init);
+        return opaqueRedirect(String(input));
+      },
+    });
+    const error = await failure(call(api));
+    expect([error.message, error.statusCode]).toEqual(['Request failed.', 0]);
+    expect(asked.map((init) => init.redirect)).toEqual(['manual']);
+    expect([api.mobileToken, store.values.has(TOKEN_KEY)]).toEqual([undefined, false]);
+  });
 });
 
 describe('Idempotency-Key', () => {
