@@ -10,6 +10,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/devserver/**/*.test.ts',
         '<rootDir>/app.config.test.ts',
+        '<rootDir>/package.test.ts',
       ],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/android/'],
       setupFilesAfterEnv: ['<rootDir>/jest/consoleErrors.ts'],
