@@ -563,15 +563,28 @@ describe('build settings', () => {
     return { status: result.status, output: `${result.stdout}${result.stderr}`, bundle };
   }
 
+  // A successful build is made once per address and looked at by every test that needs one.
+  const builds = new Map<string, ReturnType<typeof exportWeb>>();
+  function exportOnce(baseUrl: string): ReturnType<typeof exportWeb> {
+    if (!builds.has(baseUrl)) builds.set(baseUrl, exportWeb(baseUrl));
+    return builds.get(baseUrl)!;
+  }
+
   test('each build carries the base URL it was built with', () => {
     const urls = ['https://first.example', 'https://second.example'];
     for (const url of urls) {
-      const { status, output, bundle } = exportWeb(url);
+      const { status, output, bundle } = exportOnce(url);
       expect({ url, status, output: status === 0 ? '' : output }).toEqual({ url, status: 0, output: '' });
       const found = new Set(bundle.match(/https:\/\/(first|second)\.example/g));
       expect({ url, found: [...found] }).toEqual({ url, found: [url] });
     }
   }, 600_000); // two full web builds, each several times slower on a busy machine
+
+  test('a build says nothing of an Expo Router, which the app does not have', () => {
+    const { status, output } = exportOnce('https://first.example');
+    expect(status).toBe(0);
+    expect(output).not.toMatch(/Expo Router/i);
+  }, 300_000);
 
   test.each(['http://api.example.com', 'http://192.168.1.20:8787', 'ftp://api.example.com'])(
     'refuses to build with the insecure base URL %s',

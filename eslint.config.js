@@ -8,6 +8,7 @@ module.exports = defineConfig([
       'node_modules/*',
       'tmp/**',
       'dist/*',
+      'dist-dev/*',
       'dist-android/*',
       '.expo/*',
       'devserver/public/*',

@@ -14,8 +14,10 @@ module.exports = {
         '<rootDir>/devserver/**/*.test.ts',
         '<rootDir>/app.config.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/package.test.ts',
       ],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/android/'],
+      setupFilesAfterEnv: ['<rootDir>/jest/consoleErrors.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` reads into an import of this ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
@@ -34,7 +36,7 @@ module.exports = {
       displayName: 'views',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/android/**/*.test.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest/setupViews.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/consoleErrors.ts', '<rootDir>/jest/setupViews.ts'],
       moduleNameMapper: {
         // Views under test run on the in-memory phone, never on the Android adapters.
         '^(\\.\\.?/)+platform$': '<rootDir>/src/platform/index.ts',
@@ -46,6 +48,7 @@ module.exports = {
       displayName: 'launch',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/launch.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/jest/consoleErrors.ts'],
       transformIgnorePatterns: reactNativeLibraries,
       moduleNameMapper: {
         // Metro takes the Android file for this package-exports path (the Android bundle holds only

@@ -3,13 +3,11 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { startServer } from './server';
+import { readPort } from './port';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './store';
 
 async function main(): Promise<void> {
-  const port = Number(process.env.PORT ?? 8787);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, not "${process.env.PORT}".`);
-  }
+  const port = readPort(process.env.PORT ?? '8787', 0);
   const demoEmail = process.env.PORRIVO_DEMO_EMAIL?.trim() || DEFAULT_DEMO_EMAIL;
   const demoPassword = process.env.PORRIVO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const devControls = process.env.NODE_ENV !== 'production';
@@ -23,7 +21,7 @@ async function main(): Promise<void> {
   console.log(
     existsSync(dist)
       ? `Web app: ${address}/`
-      : 'Web app: not built (run npm run build:web); the API works without it.',
+      : `Web app: not built (${process.connected ? 'see the build output above' : 'run npm run build:web'}); the API works without it.`,
   );
   console.log(
     devControls
@@ -33,8 +31,12 @@ async function main(): Promise<void> {
   const stop = () => {
     server.close().finally(() => process.exit(0));
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+  // Started by npm start: that process going, however it ends, stops the backend too.
+  if (process.connected) {
+    process.on('disconnect', stop);
+    process.channel?.unref();
+  }
 }
 
 main().catch((error: unknown) => {

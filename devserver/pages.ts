@@ -126,9 +126,10 @@ export function missingBuildPage(): string {
   return page(
     'Porrivo web build missing',
     `<main><h1>The web build of the app is missing</h1>
-<p>The development backend serves the app from <code>dist/</code>, which does not exist yet.</p>
-<p>Build it with <code>npx expo export --platform web --output-dir dist</code> (or run <code>npm start</code>,
-which builds it when needed), then reload this page. The API under <code>/api/</code> works without it.</p>
+<p>This development backend has no web build of the app to serve yet.</p>
+<p><code>npm start</code> builds one for its own address when needed (see its output if the build failed);
+a backend started on its own serves <code>dist/</code>, made by <code>npm run build:web</code>. Then reload this
+page. The API under <code>/api/</code> works without it.</p>
 </main>`,
   );
 }

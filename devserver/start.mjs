@@ -1,20 +1,41 @@
-// npm start: builds the web app when it is missing or older than its sources, then runs the development backend.
+// npm start: checks its settings, builds the web app for this server when the build is missing or older
+// than its sources, then runs the development backend and stops with it.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { require as requireTypeScript } from 'tsx/cjs/api';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
-const stampFile = path.join(dist, '.porrivo-build.json');
-const port = process.env.PORT ?? '8787';
 
-// The web demo talks to this backend and uses the simulated health store unless told otherwise.
-const buildEnv = {
-  ...Object.fromEntries(Object.entries(process.env).filter(([key]) => key.startsWith('EXPO_PUBLIC_'))),
-  EXPO_PUBLIC_PORRIVO_BASE_URL: process.env.EXPO_PUBLIC_PORRIVO_BASE_URL ?? `http://localhost:${port}`,
-  EXPO_PUBLIC_PORRIVO_DEMO_HEALTH: process.env.EXPO_PUBLIC_PORRIVO_DEMO_HEALTH ?? '1',
-};
+function fail(message) {
+  console.error(message);
+  process.exit(1);
+}
+
+// Every setting is checked before anything is built or removed.
+let plan;
+try {
+  plan = requireTypeScript('./startSettings.ts', import.meta.url).planStart(process.env, root);
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}
+const { port, buildEnv, webDir } = plan;
+const stampFile = path.join(webDir, '.porrivo-build.json');
+
+// The backend listens on 127.0.0.1; a port that is taken there would only fail after the build.
+await new Promise((resolve) => {
+  const probe = createServer();
+  probe.once('error', (error) =>
+    fail(
+      error.code === 'EADDRINUSE'
+        ? `Port ${port} is in use (another server from this or another checkout?); choose another with PORT.`
+        : `Port ${port} cannot be used: ${error.message}`,
+    ),
+  );
+  probe.listen({ port, host: '127.0.0.1', exclusive: true }, () => probe.close(resolve));
+});
 
 function newestMtime(entry) {
   if (!existsSync(entry)) return 0;
@@ -26,7 +47,8 @@ function newestMtime(entry) {
 }
 
 function buildReason() {
-  if (!existsSync(path.join(dist, 'index.html')) || !existsSync(stampFile)) return 'the web build is missing';
+  if (!existsSync(path.join(webDir, 'index.html')) || !existsSync(stampFile))
+    return 'the web build is missing';
   let stamp;
   try {
     stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
@@ -34,17 +56,25 @@ function buildReason() {
     return 'the web build has no readable stamp';
   }
   if (JSON.stringify(stamp.env) !== JSON.stringify(buildEnv)) return 'the build settings changed';
-  const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json'];
+  const sources = [
+    'src',
+    'assets',
+    'index.ts',
+    'app.config.ts',
+    'babel.config.js',
+    'metro.config.js',
+    'package.json',
+  ];
   const newest = Math.max(...sources.map((name) => newestMtime(path.join(root, name))));
   return newest > statSync(stampFile).mtimeMs ? 'the sources changed since the last build' : null;
 }
 
 const reason = process.env.PORRIVO_SKIP_WEB_BUILD === '1' ? null : buildReason();
 if (reason) {
-  console.log(`Building the web app (${reason}) ...`);
+  console.log(`Building the web app for ${buildEnv.EXPO_PUBLIC_PORRIVO_BASE_URL} (${reason}) ...`);
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'],
     {
       cwd: root,
       stdio: 'inherit',
@@ -56,15 +86,25 @@ if (reason) {
   } else {
     console.error('');
     console.error('The web build failed (see the output above). Starting the API anyway: the app pages are');
-    console.error('unavailable until `npm run build:web` succeeds; /api/ and the backend pages work.');
+    console.error('unavailable until the build succeeds; /api/ and the backend pages work.');
     console.error('');
   }
 }
 
+// The channel lets the backend see this process go, however it ends.
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'devserver', 'main.ts')], {
   cwd: root,
-  stdio: 'inherit',
-  env: process.env,
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+  env: { ...process.env, PORT: String(port), PORRIVO_WEB_DIR: webDir },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+const stop = (signal) => child.kill(signal);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+// npm passes no signal on when it is killed itself, and a parent that dies sends none: when this process
+// is handed to another parent, the one that started it has gone.
+const parent = process.ppid;
+const watch = setInterval(() => {
+  if (process.ppid === parent) return;
+  clearInterval(watch);
+  stop('SIGTERM');
+}, 500).unref();
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -811,28 +811,67 @@ describe('redirects', () => {
       expect([api.mobileToken, store.values.has(TOKEN_KEY)]).toEqual([undefined, false]);
     },
   );
+
+  // What a browser's fetch gives for a redirect with redirect: "manual": an opaque redirect, status 0,
+  // no headers, no body (Node's fetch gives the 3xx itself, as above).
+  function opaqueRedirect(url: string): Response {
+    const response = Response.error();
+    Object.defineProperty(response, 'type', { value: 'opaqueredirect' });
+    Object.defineProperty(response, 'url', { value: url });
+    return response;
+  }
+
+  test.each<[string, (api: ApiClient) => Promise<unknown>]>([
+    ['a sign-in', (api) => api.login('a@b.test', 'secret')],
+    ['a read', (api) => api.me()],
+    ['a contribution', (api) => api.contributeMeal('m', 5)],
+  ])("%s answered by the browser's opaque redirect (status 0) is a failed request", async (_name, call) => {
+    const asked: RequestInit[] = [];
+    const store = new MemorySecureStore();
+    const api = new ApiClient(base, store, {
+      fetch: async (input: string | URL | Request, init: RequestInit = {}) => {
+        asked.push(init);
+        return opaqueRedirect(String(input));
+      },
+    });
+    const error = await failure(call(api));
+    expect([error.message, error.statusCode]).toEqual(['Request failed.', 0]);
+    expect(asked.map((init) => init.redirect)).toEqual(['manual']);
+    expect([api.mobileToken, store.values.has(TOKEN_KEY)]).toEqual([undefined, false]);
+  });
 });
 
 describe('Idempotency-Key', () => {
   const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
+  // Every call that changes something on the server, sign-in and sign-out included.
+  const changing: [string, (api: ApiClient) => Promise<unknown>][] = [
+    ['login', (api) => api.login('a@b.test', 'secret')],
+    ['contributeMeal', (api) => api.contributeMeal('m', 5)],
+    ['contributeMeal again', (api) => api.contributeMeal('m', 5)],
+    ['fitnessConsent', (api) => api.fitnessConsent('CET')],
+    ['syncFitness', (api) => api.syncFitness({ platform: 'android', timezone: 'CET', samples: [] })],
+    ['recordHomeAdImpression', (api) => api.recordHomeAdImpression('ad')],
+    ['markNotificationRead', (api) => api.markNotificationRead('1')],
+    ['registerPushDevice', (api) => api.registerPushDevice('fcm', 'en_US', 'CET', 60)],
+    ['sendPushLiveTest', (api) => api.sendPushLiveTest('fcm')],
+    ['unregisterPushDevice', (api) => api.unregisterPushDevice('fcm')],
+    ['mobileWebSession', (api) => api.mobileWebSession()],
+    ['logout', (api) => api.logout()],
+  ];
+
   test('every request that changes something carries a fresh random key; reads carry none', async () => {
     const { api } = client();
-    await api.contributeMeal('m', 5);
-    await api.contributeMeal('m', 5);
-    await api.fitnessConsent('CET');
-    await api.syncFitness({ platform: 'android', timezone: 'CET', samples: [] });
-    await api.recordHomeAdImpression('ad');
-    await api.markNotificationRead('1');
-    await api.registerPushDevice('fcm', 'en_US', 'CET', 60);
-    await api.unregisterPushDevice('fcm');
+    api.mobileToken = 'member-token';
+    for (const [, call] of changing) await call(api);
     await api.me();
     await api.request('/x', { method: 'post' });
     const keys = seen.map((s) => s.headers['idempotency-key']);
     expect(keys.slice(-2)).toEqual([undefined, undefined]);
-    const sent = keys.slice(0, -2) as string[];
-    for (const key of sent) expect(key).toMatch(UUID);
-    expect(new Set(sent).size).toBe(sent.length);
+    const sent = keys.slice(0, -2);
+    const keyed = Object.fromEntries(changing.map(([name], i) => [name, UUID.test(String(sent[i]))]));
+    expect(keyed).toEqual(Object.fromEntries(changing.map(([name]) => [name, true])));
+    expect(new Set(sent).size).toBe(changing.length);
   });
 });
 

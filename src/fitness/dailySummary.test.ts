@@ -55,6 +55,21 @@ const read = fc
     return all;
   });
 
+/** A walk of 300 steps on DATE. */
+const WALK: HealthRecord = {
+  kind: 'Steps',
+  value: 300,
+  unit: 'count',
+  recordingMethod: 'automatic',
+  sourceId: 'phone',
+  sourceName: 'Phone',
+  id: 'same',
+  device: 'Example|Phone|2',
+  start: '2025-03-09T08:00:00.000Z',
+  end: '2025-03-09T08:10:00.000Z',
+  metadata: '',
+};
+
 describe('summariseDay: the one-pass summary', () => {
   test('equals the summary of the de-duplicated records, in store order or any other', () => {
     fc.assert(
@@ -108,20 +123,53 @@ describe('summariseDay: the one-pass summary', () => {
       ],
     ],
   ])('a record delivered twice %s counts once', (_name, steps, arrange) => {
-    const walk: HealthRecord = {
-      kind: 'Steps',
-      value: 300,
-      unit: 'count',
-      recordingMethod: 'automatic',
-      sourceId: 'phone',
-      sourceName: 'Phone',
-      id: 'same',
-      device: 'Example|Phone|2',
-      start: '2025-03-09T08:00:00.000Z',
-      end: '2025-03-09T08:10:00.000Z',
-      metadata: '',
-    };
+    const walk = WALK;
     const other = { ...walk, kind: 'Distance', id: 'walk', value: 50, start: '2025-03-09T07:00:00.000Z' };
     expect(summariseDay(DATE, arrange(walk, other)).steps).toBe(steps);
+  });
+});
+
+describe('records delivered again: equal in every field, or another record of the same identifier', () => {
+  const walk = WALK;
+
+  // The second delivery of `walk`, changed in one field.
+  test.each<[string, boolean, Partial<HealthRecord>]>([
+    ['an exact copy', false, {}],
+    ['another value', true, { value: 120 }],
+    ['the value as text', true, { value: '300' }],
+    ['another kind', true, { kind: 'Distance' }],
+    ['another unit', true, { unit: 'm' }],
+    ['another recording method', true, { recordingMethod: 'active' }],
+    ['another source', true, { sourceId: 'watch' }],
+    ['another source name', true, { sourceName: 'Watch' }],
+    ['another device', true, { device: 'Example|Watch|3' }],
+    ['another start', true, { start: '2025-03-09T08:05:00.000Z' }],
+    ['another end', true, { end: '2025-03-09T08:20:00.000Z' }],
+    ['other metadata', true, { metadata: 'x' }],
+  ])('%s: counted as a record of its own: %s', (_name, kept, change) => {
+    const again = { ...walk, ...change };
+    const records = [walk, again];
+    const expected = kept ? records : [walk];
+    const result = keepFirstOfEqual(records);
+    expect(result).toHaveLength(expected.length);
+    expected.forEach((record, i) => expect(result[i]).toBe(record));
+    expect(stringify(summariseDay(DATE, records))).toBe(stringify(summariseKept(DATE, expected)));
+  });
+
+  test.each<[string, unknown, unknown]>([
+    ['not a number twice', Number.NaN, Number.NaN],
+    ['equal objects', { amount: 300 }, { amount: 300 }],
+  ])('values that are the same though not identical: %s', (_name, first, second) => {
+    const records = [
+      { ...walk, value: first },
+      { ...walk, value: second },
+    ];
+    expect(keepFirstOfEqual(records)).toEqual([records[0]]);
+  });
+
+  test('the summary counts another value of the same identifier, and a copy once', () => {
+    const records = [walk, { ...walk }, { ...walk, value: 120 }, { ...walk, kind: 'Distance', value: 40 }];
+    // Steps 300 + 120, the copy left out; 40 m of distance.
+    expect(summariseDay(DATE, records).fingerprint).toBe('android_20250309_0.00_420_40.00');
   });
 });

@@ -337,6 +337,16 @@ describe('dailySummaries', () => {
         ['2025-10-27', '2025-10-26T23:00:00.000Z', '2025-10-27T08:00:00.000Z'],
       ],
     ],
+    [
+      'midnight twice (Havana, 2 November 2025: 01:00 goes back to 00:00)',
+      'America/Havana',
+      '2025-11-03T12:00:00Z',
+      [
+        ['2025-11-01', '2025-11-01T04:00:00.000Z', '2025-11-02T04:00:00.000Z'],
+        ['2025-11-02', '2025-11-02T04:00:00.000Z', '2025-11-03T05:00:00.000Z'],
+        ['2025-11-03', '2025-11-03T05:00:00.000Z', '2025-11-03T12:00:00.000Z'],
+      ],
+    ],
   ])('%s', async (_name, zone, now, windows) => {
     const { phone, health } = setUp(zone, now);
     const summaries = await health.dailySummaries(3);
@@ -363,17 +373,24 @@ describe('dailySummaries', () => {
   test.each([
     [
       'midnight skipped (Santiago, 8 September 2024): the day starts at 01:00',
+      'America/Santiago',
       '2024-09-08',
       '2024-09-08T04:00:00.000Z',
     ],
     [
       'after the clocks went back at midnight (Santiago, 6 April 2025)',
+      'America/Santiago',
       '2025-04-06',
       '2025-04-06T04:00:00.000Z',
     ],
-    ['an ordinary day in Berlin', '2025-03-09', '2025-03-08T23:00:00.000Z'],
-  ])('localMidnight: %s', (name, date, instant) => {
-    const zone = name.includes('Berlin') ? 'Europe/Berlin' : 'America/Santiago';
+    [
+      'midnight twice (Havana, 2 November 2025): the earlier one, not 05:00Z',
+      'America/Havana',
+      '2025-11-02',
+      '2025-11-02T04:00:00.000Z',
+    ],
+    ['an ordinary day in Berlin', 'Europe/Berlin', '2025-03-09', '2025-03-08T23:00:00.000Z'],
+  ])('localMidnight: %s', (_name, zone, date, instant) => {
     const [year, month, day] = date.split('-').map(Number);
     expect(localMidnight({ year, month, day }, new ZoneClock(zone, date)).toISOString()).toBe(instant);
   });

@@ -2,7 +2,7 @@
 // frame, and a Refresh through the real request chain that brings a second set of generated
 // documents: any key of any document may hold any JSON value. (The notification centre the bell
 // opens has a property of its own.)
-import { act, cleanupAsync, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, cleanupAsync, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import fc from 'fast-check';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -23,6 +23,7 @@ import {
 import { FIREBASE_OFF } from '../testing/firebaseOptions';
 import { renderWithTheme } from '../testing/render';
 import { HomeShell } from './HomeShell';
+import { WalletPage } from './WalletPage';
 
 jest.mock('expo-video', () => jest.requireActual('../testing/fakeExpoVideo').fakeExpoVideo);
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
@@ -85,11 +86,13 @@ test(
 );
 
 describe('a value of the wrong type falls back', () => {
-  function showShell(docs: Parameters<typeof stateHolding>[0]) {
+  /** The shell with every tab mounted: the hidden ones follow the first paint (the Wallet tab last). */
+  async function showShell(docs: Parameters<typeof stateHolding>[0]) {
     NotificationService.installInstance(NotificationService.create(createMemoryPlatform(), FIREBASE_OFF));
     renderWithTheme(<HomeShell state={stateHolding(docs)} />, {
       wrapper: ({ children }) => <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>,
     });
+    await waitFor(() => expect(screen.UNSAFE_queryAllByType(WalletPage)).toHaveLength(1));
   }
 
   test.each([
@@ -98,16 +101,16 @@ describe('a value of the wrong type falls back', () => {
     ['the text "false"', 'false', true],
     ['0', 0, true],
     ['false', false, false],
-  ])('gamesEnabled %s (%j) shows the Games tab: %s', (_name, gamesEnabled, shown) => {
-    showShell({ dashboard: gamesEnabled === undefined ? {} : { gamesEnabled } });
+  ])('gamesEnabled %s (%j) shows the Games tab: %s', async (_name, gamesEnabled, shown) => {
+    await showShell({ dashboard: gamesEnabled === undefined ? {} : { gamesEnabled } });
     expect(screen.queryByRole('tab', { name: 'Games' }) !== null).toBe(shown);
   });
 
   test.each([
     ['an address that does not resolve', { logoUrl: '//a b' }],
     ['a logo address of blanks', { logoUrl: '   ' }],
-  ])('%s gives the "Porrivo" title and the asset logo of the sign-in screen', (_name, branding) => {
-    showShell({ branding });
+  ])('%s gives the "Porrivo" title and the asset logo of the sign-in screen', async (_name, branding) => {
+    await showShell({ branding });
     expect(within(screen.getByTestId('appbar-header')).getByText('Porrivo')).toBeOnTheScreen();
     const state = stateHolding({ branding });
     renderWithTheme(<BrandLogo state={state} />);

@@ -1,0 +1,58 @@
+// What `npm install` would warn about, read from package.json and the lockfile: a dependency that
+// does not support a Node version the project declares, or an install script nobody decided on.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+// npm's own version rules (installed with the tools, without type declarations).
+interface Semver {
+  satisfies(version: string, range: string): boolean;
+  minVersion(range: string): { version: string } | null;
+}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const semver = require('semver') as Semver;
+
+interface Manifest {
+  engines?: { node?: string };
+  allowScripts?: Record<string, boolean>;
+}
+interface Locked {
+  version?: string;
+  engines?: { node?: string } | string[];
+  hasInstallScript?: boolean;
+}
+
+const read = (name: string) => JSON.parse(readFileSync(path.join(__dirname, name), 'utf8'));
+const manifest: Manifest = read('package.json');
+const locked = Object.entries(read('package-lock.json').packages as Record<string, Locked>)
+  .filter(([where]) => where !== '')
+  .map(([where, entry]) => ({ name: where.slice(where.lastIndexOf('node_modules/') + 13), ...entry }));
+
+describe('package.json and the lockfile', () => {
+  test('declare a Node range that holds the Node running this', () => {
+    expect(semver.satisfies(process.version, manifest.engines?.node ?? '<0')).toBe(true);
+  });
+
+  test('every locked package supports the oldest release of each declared Node line, and this one', () => {
+    const declared = manifest.engines?.node;
+    const lines =
+      declared === undefined ? [] : declared.split('||').map((part) => semver.minVersion(part)!.version);
+    const versions = [...lines, process.versions.node];
+    const unsupported = locked.flatMap(({ name, version, engines }) => {
+      const range = engines !== undefined && !Array.isArray(engines) ? engines.node : undefined;
+      if (range === undefined) return [];
+      return versions
+        .filter((node) => !semver.satisfies(node, range))
+        .map((node) => `${name}@${version} needs Node ${range}, not ${node}`);
+    });
+    expect(unsupported).toEqual([]);
+  });
+
+  test('every dependency install script is allowed or declined in allowScripts', () => {
+    const decided = Object.keys(manifest.allowScripts ?? {});
+    const undecided = locked
+      .filter(({ hasInstallScript }) => hasInstallScript === true)
+      .filter(({ name, version }) => !decided.includes(name) && !decided.includes(`${name}@${version}`))
+      .map(({ name, version }) => `${name}@${version}`);
+    expect(undecided).toEqual([]);
+  });
+});
