@@ -18,6 +18,7 @@ import { Hosts } from './hosts';
 import { PaperIcon } from './paperIcon';
 import { theme } from './theme';
 import { useAppState } from './useAppState';
+import { windowMetrics } from './windowMetrics';
 
 export const NOTIFICATION_START_DELAY_MS = 900;
 
@@ -55,7 +56,7 @@ export function StartedApp({ state }: { state: AppState }): React.JSX.Element {
 
 export function PorrivoApp({ state }: { state: AppState }): React.JSX.Element {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={windowMetrics()}>
       <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
         <RootErrorBoundary state={state}>
           {/* Dialogs and message bars are drawn inside the boundary too: a failing sheet gives the calm screen. */}

@@ -64,6 +64,9 @@ export const theme: MD3Theme = {
   },
 };
 
+/** The shell's navigation bar: its height above the phone's gesture or button bar. */
+export const navigationBarHeight = 72;
+
 // Component styles shared by every screen, so each screen draws the same app bar, buttons, cards and fields.
 export const styles = {
   appBar: { backgroundColor: palette.nearBlack, elevation: 0 },
@@ -89,7 +92,7 @@ export const styles = {
   },
   field: { backgroundColor: palette.white },
   fieldOutline: { borderRadius: 16, borderWidth: 1 },
-  navigationBar: { backgroundColor: palette.white, height: 72, elevation: 0 },
+  navigationBar: { backgroundColor: palette.white, height: navigationBarHeight, elevation: 0 },
   navigationLabel: { fontWeight: '700' as const, fontSize: 12 },
   snackbar: { backgroundColor: palette.nearBlack },
 } as const;
