@@ -1,7 +1,7 @@
 // Process start-up and the root view.
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useState } from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../api/apiClient';
@@ -85,7 +85,8 @@ function RootView({ state }: { state: AppState }): React.JSX.Element {
   useEffect(() => {
     if (screen === 'loading' || shellDue) return;
     let live = true;
-    queueMicrotask(() => live && setShellDue(true));
+    // A transition: the shell's first render is done in slices, the loading screen shown until it is committed.
+    queueMicrotask(() => live && startTransition(() => setShellDue(true)));
     return () => {
       live = false;
     };
