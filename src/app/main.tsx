@@ -79,19 +79,20 @@ function RootView({ state }: { state: AppState }): React.JSX.Element {
         ? 'signIn'
         : 'shell';
   // Start-up notifies twice in a row, before any paint: with its documents, then as its loading ends.
-  // The shell follows the loading screen one task later (an update made outside React's own flush
-  // is rendered in a task of its own, after both), so it is drawn once, from both.
+  // The screen after it (the shell, or the sign-in screen) follows the loading screen one task later
+  // (an update made outside React's own flush is rendered in a task of its own, after both), so it
+  // is drawn once, from both.
   const [shellDue, setShellDue] = useState(screen !== 'loading');
   useEffect(() => {
     if (screen === 'loading' || shellDue) return;
     let live = true;
-    // A transition: the shell's first render is done in slices, the loading screen shown until it is committed.
+    // A transition: that first render is done in slices, the loading screen shown until it is committed.
     queueMicrotask(() => live && startTransition(() => setShellDue(true)));
     return () => {
       live = false;
     };
   }, [screen, shellDue]);
-  const shown = screen === 'shell' && !shellDue ? 'loading' : screen;
+  const shown = screen !== 'loading' && !shellDue ? 'loading' : screen;
   // Drawn edge to edge: dark status-bar icons over the light sign-in screen, light ones over dark bars.
   if (shown === 'loading') return <Screen bar="light" view={<BrandLoadingScreen />} />;
   if (shown === 'signIn') return <Screen bar="dark" view={<LoginScreen state={state} />} />;
