@@ -141,6 +141,27 @@ describe('first frames', () => {
     await page.getByTestId('quick-action-fitness').waitFor();
   });
 
+  scenario('the very first commit of the page already holds the loading screen', async (page) => {
+    await page.addInitScript(() => {
+      window.__firstRoot = null;
+      const observer = new MutationObserver(() => {
+        const root = document.getElementById('root');
+        if (!root || root.childElementCount === 0) return;
+        window.__firstRoot = {
+          elements: root.querySelectorAll('*').length,
+          loading: root.querySelector('[data-testid="brand-loading"]') !== null,
+        };
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await openSignIn(page);
+    const first = await page.evaluate(() => window.__firstRoot);
+    // The window's insets are known before the first render, so the provider does not draw an
+    // empty frame first and the app a commit later.
+    assert.equal(first?.loading, true, `the first commit: ${JSON.stringify(first)}`);
+  });
+
   scenario('the sign-in column fills the screen between its paddings, its content centred', async (page) => {
     await page.setViewportSize({ width: 360, height: 800 });
     await openSignIn(page);
