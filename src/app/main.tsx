@@ -1,7 +1,7 @@
 // Process start-up and the root view.
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useState } from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../api/apiClient';
@@ -19,6 +19,7 @@ import { PaperIcon } from './paperIcon';
 import { theme } from './theme';
 import { useAppState } from './useAppState';
 import { prepareWebPage } from './webPage';
+import { windowMetrics } from './windowMetrics';
 
 export const NOTIFICATION_START_DELAY_MS = 900;
 
@@ -57,7 +58,7 @@ export function StartedApp({ state }: { state: AppState }): React.JSX.Element {
 
 export function PorrivoApp({ state }: { state: AppState }): React.JSX.Element {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={windowMetrics()}>
       <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
         <RootErrorBoundary state={state}>
           {/* Dialogs and message bars are drawn inside the boundary too: a failing sheet gives the calm screen. */}
@@ -80,18 +81,20 @@ function RootView({ state }: { state: AppState }): React.JSX.Element {
         ? 'signIn'
         : 'shell';
   // Start-up notifies twice in a row, before any paint: with its documents, then as its loading ends.
-  // The shell follows the loading screen one task later (an update made outside React's own flush
-  // is rendered in a task of its own, after both), so it is drawn once, from both.
+  // The screen after it (the shell, or the sign-in screen) follows the loading screen one task later
+  // (an update made outside React's own flush is rendered in a task of its own, after both), so it
+  // is drawn once, from both.
   const [shellDue, setShellDue] = useState(screen !== 'loading');
   useEffect(() => {
     if (screen === 'loading' || shellDue) return;
     let live = true;
-    queueMicrotask(() => live && setShellDue(true));
+    // A transition: that first render is done in slices, the loading screen shown until it is committed.
+    queueMicrotask(() => live && startTransition(() => setShellDue(true)));
     return () => {
       live = false;
     };
   }, [screen, shellDue]);
-  const shown = screen === 'shell' && !shellDue ? 'loading' : screen;
+  const shown = screen !== 'loading' && !shellDue ? 'loading' : screen;
   // Drawn edge to edge: dark status-bar icons over the light sign-in screen, light ones over dark bars.
   if (shown === 'loading') return <Screen bar="light" view={<BrandLoadingScreen />} />;
   if (shown === 'signIn') return <Screen bar="dark" view={<LoginScreen state={state} />} />;

@@ -64,7 +64,7 @@ export const theme: MD3Theme = {
   },
 };
 
-/** The bottom navigation bar's height above the system's bottom inset. */
+/** The shell's navigation bar: its height above the phone's gesture or button bar. */
 export const navigationBarHeight = 72;
 
 // Component styles shared by every screen, so each screen draws the same app bar, buttons, cards and fields.

@@ -1,12 +1,19 @@
 // The signed-in frame: app bar, bottom navigation, the tab pages, game mode and tap routing.
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { Appbar, BottomNavigation, Text, ThemeProvider, Tooltip, TouchableRipple } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Appbar, Text, ThemeProvider, Tooltip } from 'react-native-paper';
 import { afterNextPaint, idleCallbacksAvailable, whenIdle } from '../app/afterPaint';
 import type { AppState } from '../app/appState';
 import { logoAddress } from '../app/brand';
-import { appBarTheme, navigationBarTheme, palette, styles as shared } from '../app/theme';
+import { appBarTheme, palette, styles as shared } from '../app/theme';
 import { useAppState } from '../app/useAppState';
 import { FitnessPage } from '../fitness/FitnessPage';
 import { offerFitnessSetup } from '../fitness/fitnessOffer';
@@ -17,6 +24,7 @@ import { hiddenFromScreenReaders, iconButtonTarget } from './components';
 import { GamesPage } from './GamesPage';
 import { NetworkImage } from './networkImage/NetworkImage';
 import { TabShownContext } from './hooks';
+import { NavigationBar } from './NavigationBar';
 import { offerNotificationSetup, showNotificationCentre } from './NotificationCentre';
 import { OverviewPage } from './OverviewPage';
 import { WalletPage } from './WalletPage';
@@ -37,15 +45,16 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
   const [gameFocus, setGameFocusFlag] = useState(false);
   // The address that failed: a new address from the branding, or a Refresh, tries again.
   const [failedLogoUrl, setFailedLogoUrl] = useState<string | null>(null);
-  const insets = useSafeAreaInsets();
   // The first frame draws the shown tab alone; after its paint the others are mounted in turn, one
   // per idle slice (no long task; all at once where idle callbacks are missing), and a tab once
-  // mounted or shown stays mounted, also when the Games tab comes or goes.
+  // mounted or shown stays mounted, also when the Games tab comes or goes. Each mount is a
+  // transition, rendered in slices that leave the main thread to input and frames in between.
   const [mountedTabs, setMountedTabs] = useState<ReadonlySet<string>>(() => new Set([tabs[0].key]));
   const shownKey = tabs[Math.min(Math.max(selected, 0), tabs.length - 1)].key;
   const tabKeys = tabs.map((tab) => tab.key).join(' ');
   useEffect(() => {
-    const add = (keys: string[]) => () => setMountedTabs((held) => new Set([...held, ...keys]));
+    const add = (keys: string[]) => () =>
+      startTransition(() => setMountedTabs((held) => new Set([...held, ...keys])));
     if (!mountedTabs.has(shownKey)) return add([shownKey])();
     const rest = tabKeys.split(' ').filter((key) => !mountedTabs.has(key));
     if (rest.length === 0) return;
@@ -221,30 +230,7 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
           </View>
         ))}
       </View>
-      {!gameFocus && (
-        <BottomNavigation.Bar
-          navigationState={{ index: shown, routes: tabs }}
-          onTabPress={({ route }) => _selectDestination(tabs.findIndex((t) => t.key === route.key))}
-          // The bar reaches under the gesture or button bar; its 72 units stay above it.
-          style={[shared.navigationBar, { height: shared.navigationBar.height + insets.bottom }]}
-          theme={navigationBarTheme}
-          activeIndicatorStyle={{ backgroundColor: palette.paleRed }}
-          labelMaxFontSizeMultiplier={1.5}
-          getLabelText={({ route }) => route.title}
-          // Paper draws each label twice to cross-fade it; the tab says its name once.
-          getAccessibilityLabel={({ route }) => route.title}
-          // The selected state as aria-selected too: the web build announces tabs from it.
-          renderTouchable={({ key, route: _route, accessibilityState, ...touchable }) => (
-            <TouchableRipple
-              key={key}
-              {...touchable}
-              accessibilityState={accessibilityState}
-              aria-selected={accessibilityState?.selected ?? false}
-            />
-          )}
-          shifting={false}
-        />
-      )}
+      {!gameFocus && <NavigationBar tabs={tabs} shown={shown} onSelect={_selectDestination} />}
     </View>
   );
 }
@@ -300,18 +286,22 @@ function BarAction({
   style?: ViewStyle;
   onPress: () => void;
 }): React.JSX.Element {
+  // The tooltip is attached in a render of its own after the first one: the first frame has no use
+  // for it, and it costs as much as the button.
+  const withTooltip = useDeferredValue(true, false);
+  const action = (
+    <Appbar.Action
+      icon={icon}
+      color={palette.white}
+      accessibilityLabel={label}
+      style={[iconButtonTarget, style]}
+      disabled={disabled}
+      onPress={onPress}
+    />
+  );
   return (
     <ThemeProvider theme={appBarTheme}>
-      <Tooltip title={tooltip}>
-        <Appbar.Action
-          icon={icon}
-          color={palette.white}
-          accessibilityLabel={label}
-          style={[iconButtonTarget, style]}
-          disabled={disabled}
-          onPress={onPress}
-        />
-      </Tooltip>
+      {withTooltip ? <Tooltip title={tooltip}>{action}</Tooltip> : action}
     </ThemeProvider>
   );
 }

@@ -76,7 +76,6 @@ export function LoginScreen({ state }: { state: AppState }): React.JSX.Element {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [height, setHeight] = useState(0);
   const insets = useSafeAreaInsets();
   const passwordField = useRef<NativeTextInput>(null);
   // The state value lags one render behind a second tap; the ref does not.
@@ -126,11 +125,8 @@ export function LoginScreen({ state }: { state: AppState }): React.JSX.Element {
         { paddingTop: PADDING + insets.top, paddingBottom: PADDING + insets.bottom },
       ]}
       keyboardShouldPersistTaps="handled"
-      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
     >
-      <View
-        style={[styles.column, { minHeight: Math.max(0, height - 2 * PADDING - insets.top - insets.bottom) }]}
-      >
+      <View style={styles.column}>
         <BrandLogo state={state} />
         <Text style={styles.title} accessibilityRole="header">
           Porrivo Rewards
@@ -215,7 +211,8 @@ export function LoginScreen({ state }: { state: AppState }): React.JSX.Element {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 22 },
-  column: { width: '100%', maxWidth: 460, justifyContent: 'center', gap: 16 },
+  // The column fills the screen's height between the paddings, its content centred in it.
+  column: { flexGrow: 1, width: '100%', maxWidth: 460, justifyContent: 'center', gap: 16 },
   form: { gap: 16 },
   title: {
     color: palette.nearBlack,

@@ -1,6 +1,6 @@
 // The Home tab: one scrolling column summarising the member's standing, rebuilt from the state's
 // documents on every change. Pulling it down refreshes everything.
-import React, { memo } from 'react';
+import React, { memo, useDeferredValue } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { type Document, object, textFormOf, whole } from '../api/document';
 import type { AppState } from '../app/appState';
@@ -48,6 +48,8 @@ export function OverviewPage({
     s.loading,
   ]);
   const { refreshing, onRefresh } = usePullToRefresh(state);
+  // The first frame shows the hero; the cards below it follow in a render of their own, in slices.
+  const belowHero = useDeferredValue(true, false);
 
   const user = state.user;
   const balances = state.balances;
@@ -75,15 +77,19 @@ export function OverviewPage({
         level={object(object(dashboard, 'gameJourney'), 'current')}
         mealHeroCount={whole(object(dashboard, 'mealHero'), 'count', 0)}
       />
-      <Advert state={state} ad={state.homeAd ?? NO_ADVERT} />
-      <Actions
-        gamesEnabled={gamesEnabled}
-        activeKcal={activeKcalText(state.fitnessDashboard)}
-        onPlayGames={onPlayGames}
-        onOpenFitness={onOpenFitness}
-      />
-      <Community state={state} onTap={onOpenCommunity} />
-      <Fitness state={state} onOpen={onOpenFitness} />
+      {belowHero && (
+        <>
+          <Advert state={state} ad={state.homeAd ?? NO_ADVERT} />
+          <Actions
+            gamesEnabled={gamesEnabled}
+            activeKcal={activeKcalText(state.fitnessDashboard)}
+            onPlayGames={onPlayGames}
+            onOpenFitness={onOpenFitness}
+          />
+          <Community state={state} onTap={onOpenCommunity} />
+          <Fitness state={state} onOpen={onOpenFitness} />
+        </>
+      )}
     </ScrollView>
   );
 }
