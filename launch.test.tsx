@@ -270,9 +270,15 @@ describe.each([
         (node: { type: unknown }) => node.type === 'RNCSafeAreaProvider',
       );
       act(() => safeArea.props.onInsetsChange({ nativeEvent: PHONE_WINDOW }));
-      // Start-up's work ends in updates outside any event; the test waits for the screen inside act.
+      // Start-up's work ends in updates outside any event, the last of them a transition, which React
+      // renders only once an act ends: the test waits in short acts, one after the other.
       const { until } = require('./src/testing/until');
-      await act(() => until(() => view.queryByText(SIGN_IN) !== null, 'the sign-in screen', 30_000));
+      await until(
+        () => view.queryByText(SIGN_IN) !== null,
+        'the sign-in screen',
+        30_000,
+        () => act(() => new Promise((resolve) => setTimeout(resolve, 5))),
+      );
       expect(view.getByText(SIGN_IN)).toBeTruthy();
       // A push that arrives while the app is closed runs the messaging library's headless task; the
       // background handler is registered with it at start-up, in the build that has Firebase only.
