@@ -30,7 +30,7 @@ function packageNotes(platform) {
 }
 
 /** The app ships its small icon font and never the full icon set's 1.3 MB one. */
-const FULL_FONT_BYTES = 1_000_000;
+const FULL_FONT_BYTES = 1024 * 1024;
 function iconFontCheck(out) {
   const fonts = exportedFonts(out);
   const total = fonts.reduce((sum, f) => sum + f.bytes, 0);

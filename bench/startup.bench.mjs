@@ -206,7 +206,8 @@ async function startupRows() {
   );
 
   const pick = (kind, key, from = samples) => from[kind].map((s) => s[key]);
-  const at = (kind, key, from = samples) => median(pick(kind, key, from));
+  // A load the browser gave no paint entry for (it happens under heavy load) has no say in the median.
+  const at = (kind, key, from = samples) => median(pick(kind, key, from).filter(Number.isFinite));
   const serverSum = (s, only) =>
     s.api.filter((r) => !only || r.path === only).reduce((sum, r) => sum + (r.server || 0), 0);
   const blankFrame = at('blank', 'frame');

@@ -65,10 +65,15 @@ function warmUpScreens(state: AppState): void {
   if (!idleCallbacksAvailable()) return;
   const signIn = [signInScreen];
   const shell = [...shellModules];
-  const next = () => {
-    const queue = state.api.authenticated ? (shell.length ? shell : signIn) : signIn.length ? signIn : shell;
-    queue.shift()?.();
-    if (shell.length + signIn.length) whenIdle(next);
+  const likelyFirst = () =>
+    (state.api.authenticated ? [shell, signIn] : [signIn, shell]).find((q) => q.length);
+  const next = (idle: IdleDeadline) => {
+    // As many as the idle period holds, at least one. Running past its end only delays a frame of the
+    // loading screen, whose indicator the compositor turns anyway.
+    do {
+      likelyFirst()?.shift()?.();
+    } while (likelyFirst() && idle.timeRemaining() > 0);
+    if (likelyFirst()) whenIdle(next);
   };
   afterNextPaint(() => whenIdle(next));
 }
