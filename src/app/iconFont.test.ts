@@ -15,7 +15,7 @@ const iconFont = require('../../scripts/iconFont.js') as {
 const full = iconFont.fullGlyphs();
 const subset = JSON.parse(readFileSync(iconFont.GLYPHS, 'utf8')) as Record<string, number>;
 
-test('every icon the code names is in the glyph map, at its own code point, and drawn by the font', () => {
+test('every icon the code names is in the icon font, at its own code point (node scripts/iconFont.js makes it again)', () => {
   const used = iconFont.usedIconNames();
   expect(used).toEqual(expect.arrayContaining(['bell-outline', 'home', 'email-outline']));
   const inFont = iconFont.fontCodePoints(readFileSync(iconFont.FONT));
