@@ -1,8 +1,7 @@
 // Start-up evaluates only what the loading screen needs; the next screen's modules are evaluated in idle
 // time while the loading screen is up, the likely one first, before that screen is due.
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { act, render } =
-  require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+const { act } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
 const React = require('react') as typeof import('react');
 const { registerRootComponent } = require('expo') as { registerRootComponent: jest.Mock };
 const { FakeBackend, deferred } = require('../testing/fakeFetch') as typeof import('../testing/fakeFetch');
