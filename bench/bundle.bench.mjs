@@ -4,6 +4,7 @@ import {
   bundlePackages,
   bundleSize,
   ensureBuilds,
+  exportedFonts,
   kb,
   printMachine,
   report,
@@ -28,6 +29,17 @@ function packageNotes(platform) {
   ];
 }
 
+/** The app ships its small icon font and never the full icon set's 1.3 MB one. */
+const FULL_FONT_BYTES = 1024 * 1024;
+function iconFontCheck(out) {
+  const fonts = exportedFonts(out);
+  const total = fonts.reduce((sum, f) => sum + f.bytes, 0);
+  return {
+    text: `fonts shipped ${kb(total)} (${fonts.length} files), no font over ${kb(FULL_FONT_BYTES)}`,
+    met: fonts.every((f) => f.bytes <= FULL_FONT_BYTES),
+  };
+}
+
 for (const [id, platform, name, key] of [
   ['9a', 'web', 'web bundle, gzip', 'gzip'],
   ['9b', 'android', 'Android Hermes bundle (bytecode)', 'raw'],
@@ -45,7 +57,7 @@ for (const [id, platform, name, key] of [
     value: app[key],
     baseline: blank[key],
     baselineName: 'blank app',
-    target: { ratio: 1.3 },
+    target: { ratio: 1.3, also: iconFontCheck(builds[`app-${platform}`]) },
     format: kb,
     measure: 'size',
     notes: [

@@ -341,6 +341,30 @@ export function bundleSize(out, platform) {
   return { files, raw, gzip };
 }
 
+/** The font files an export ships (the Android export names its assets by hash in metadata.json). */
+export function exportedFonts(out) {
+  const fonts = [];
+  const walk = (dir) => {
+    for (const entry of existsSync(dir) ? readdirSync(dir, { withFileTypes: true }) : []) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.(ttf|otf|woff2?)$/.test(entry.name)) fonts.push({ file: full, bytes: statSync(full).size });
+    }
+  };
+  walk(path.join(out, 'assets'));
+  const metadata = path.join(out, 'metadata.json');
+  if (existsSync(metadata)) {
+    for (const platform of Object.values(JSON.parse(readFileSync(metadata, 'utf8')).fileMetadata ?? {})) {
+      for (const asset of platform.assets ?? []) {
+        const full = path.join(out, asset.path);
+        if (/^(ttf|otf|woff2?)$/.test(asset.ext) && existsSync(full) && !fonts.some((f) => f.file === full))
+          fonts.push({ file: full, bytes: statSync(full).size });
+      }
+    }
+  }
+  return fonts;
+}
+
 /** Source bytes per npm package (nested copies under their own name) from an export's source map. */
 export function bundlePackages(out, platform) {
   const dir = path.join(out, '_expo', 'static', 'js', platform);
@@ -497,7 +521,9 @@ export async function dismissOffers(page, quietMs = 2500) {
 /**
  * In the page: arms a watch for the next tap (its pointerdown time is the start) and for `selector` to be
  * in the document (`visible`: and laid out; `gone`: no longer there). `readAction` gives the times once the
- * frame showing the result is done.
+ * frame showing the result is done. Nothing here forces style or layout inside the tasks it times: a view
+ * that must be visible is watched by an intersection observer, whose report comes after the frame's own
+ * layout and paint.
  */
 export function armAction({ selector, visible = false, gone = false }) {
   const action = { start: null, dom: null, frame: null, longTasks: [] };
@@ -513,15 +539,7 @@ export function armAction({ selector, visible = false, gone = false }) {
     },
     { capture: true, once: true },
   );
-  const reached = () => {
-    const element = document.querySelector(selector);
-    if (gone) return element === null;
-    return element !== null && (!visible || element.getClientRects().length > 0);
-  };
-  const observer = new MutationObserver(() => {
-    if (action.dom !== null || action.start === null || !reached()) return;
-    observer.disconnect();
-    action.dom = performance.now();
+  const endOfFrame = () =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
@@ -529,6 +547,30 @@ export function armAction({ selector, visible = false, gone = false }) {
       };
       channel.port2.postMessage(0);
     });
+  if (visible) {
+    // The element may be in the document already (a mounted, hidden tab): wait for it to show.
+    let watched = null;
+    const shown = new IntersectionObserver((entries) => {
+      const entry = entries.find((e) => e.isIntersecting);
+      if (action.start === null || action.dom !== null || !entry) return;
+      shown.disconnect();
+      action.dom = entry.time;
+      action.frame = performance.now();
+    });
+    const watch = () => {
+      const element = document.querySelector(selector);
+      if (element && element !== watched) shown.observe((watched = element));
+    };
+    watch();
+    new MutationObserver(watch).observe(document, { childList: true, subtree: true });
+    return;
+  }
+  const reached = () => (document.querySelector(selector) === null) === gone;
+  const observer = new MutationObserver(() => {
+    if (action.dom !== null || action.start === null || !reached()) return;
+    observer.disconnect();
+    action.dom = performance.now();
+    endOfFrame();
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 }

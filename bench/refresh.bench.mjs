@@ -1,6 +1,7 @@
 // Row 1: the signed-in refresh chain (AppState.refresh in Node) against the development backend adding
-// 20 ms to every request, beside the backend's own time for the same requests (its server-timing totals).
-// The chain is sequential by design, so the sum of the server's times is its floor.
+// 20 ms to every request, beside its floor in the same runtime: a bare fetch of the same requests in turn
+// (the chain is sequential by design). The backend's own time for the requests (its server-timing
+// totals) is the second figure.
 import {
   APP_ORIGIN,
   APP_PORT,
@@ -120,17 +121,18 @@ try {
     const count = runs[LATENCY_MS][0].requests.length;
     const overhead = (latency, from = runs) =>
       (at(latency, 'wall', from) - at(latency, 'server', from)) / count;
+    const ratioOf = (a, b) => `${(a / b).toFixed(2)}×`;
     report({
       id: '1',
       name: ROW1,
       value: at(LATENCY_MS, 'wall'),
-      baseline: at(LATENCY_MS, 'server'),
-      baselineName: "server's own time, same requests",
+      baseline: at(LATENCY_MS, 'wall', bare),
+      baselineName: 'bare fetch of the same requests in turn',
       target: { ratio: 1.05 },
       notes: [
         `${count} requests in turn: ${runs[LATENCY_MS][0].requests.map((r) => r.path).join(' → ')}`,
-        `client time beyond the server per request: ${ms(overhead(LATENCY_MS))}; without the added latency ${ms(overhead(0))} (chain ${ms(at(0, 'wall'))} against ${ms(at(0, 'server'))})`,
-        `bare fetch of the same requests in turn: ${ms(at(LATENCY_MS, 'wall', bare))} against ${ms(at(LATENCY_MS, 'server', bare))} (ratio ${(at(LATENCY_MS, 'wall', bare) / at(LATENCY_MS, 'server', bare)).toFixed(2)}×), ${ms(overhead(LATENCY_MS, bare))} per request; without the added latency ${ms(overhead(0, bare))}`,
+        `against the server's own time for the same requests: ${ms(at(LATENCY_MS, 'server'))} (ratio ${ratioOf(at(LATENCY_MS, 'wall'), at(LATENCY_MS, 'server'))}); the bare fetch against its server time ${ratioOf(at(LATENCY_MS, 'wall', bare), at(LATENCY_MS, 'server', bare))}`,
+        `client time beyond the server per request: ${ms(overhead(LATENCY_MS))}, the bare fetch's ${ms(overhead(LATENCY_MS, bare))}; without the added latency ${ms(overhead(0))} and ${ms(overhead(0, bare))} (chain ${ms(at(0, 'wall'))}, bare ${ms(at(0, 'wall', bare))})`,
       ],
     });
     note(
@@ -143,9 +145,9 @@ try {
 
 /**
  * Row 1b: the same chain where the member waits for it: the web build's own `AppState.refresh()` in
- * Chromium against the backend adding 20 ms per request, beside the server's time for the chain's own
- * answers (Resource Timing's serverTiming); a bare `fetch` of the same requests in turn in the same
- * page is printed beside it.
+ * Chromium against the backend adding 20 ms per request, beside a bare `fetch` of the same requests in
+ * turn in the same page; the server's time for the chain's own answers (Resource Timing's serverTiming)
+ * is the second figure.
  */
 async function browserRow() {
   const builds = ensureBuilds(['app-web']);
@@ -179,13 +181,13 @@ async function browserRow() {
       id: '1b',
       name: ROW1B,
       value: at(runs, 'wall'),
-      baseline: at(runs, 'server'),
-      baselineName: "server's own time, same requests",
+      baseline: at(bares, 'wall'),
+      baselineName: 'bare fetch of the same requests in turn, same page',
       target: { ratio: 1.1 },
       notes: [
         `${paths.length} requests in turn: ${paths.join(' → ')}`,
-        `client time beyond the server per request: ${ms((at(runs, 'wall') - at(runs, 'server')) / paths.length)}; the last notification ${ms(at(runs, 'lastNotify'))}`,
-        `bare fetch of the same requests in turn in the page: ${ms(at(bares, 'wall'))} against ${ms(at(bares, 'server'))} (ratio ${(at(bares, 'wall') / at(bares, 'server')).toFixed(2)}×)`,
+        `against the server's own time for the same requests: ${ms(at(runs, 'server'))} (ratio ${(at(runs, 'wall') / at(runs, 'server')).toFixed(2)}×); the bare fetch against its server time ${ms(at(bares, 'server'))} (${(at(bares, 'wall') / at(bares, 'server')).toFixed(2)}×)`,
+        `client time beyond the bare fetch per request: ${ms((at(runs, 'wall') - at(bares, 'wall')) / paths.length)}; the last notification ${ms(at(runs, 'lastNotify'))}`,
       ],
     });
     note(`${ROUNDS} chains, the web build's AppState.refresh in Chromium, all tabs mounted`);

@@ -1,6 +1,9 @@
-// Rows 2 and 3: start-up of the web build in Chromium, to the shell with a stored token and to the sign-in
-// screen without one, against the blank app's first frame plus the server's own time for the requests the
-// app waited on. Each load is a fresh navigation with a warm HTTP cache; the three kinds take turns.
+// Rows 2, 2b, 2c, 3 and 3c: start-up of the web build in Chromium, to the shell with a stored token and
+// to the sign-in screen without one, against the blank app's first frame plus a bare fetch of the
+// requests the app waited on (or the server's own time for them). Each load is a fresh navigation with
+// a warm HTTP cache, the kinds taking turns; row 3c loads into an empty cache, a fresh context each time.
+// With BENCH_BEFORE set to the web export of another tree (built for BENCH_BEFORE_PORT), that build
+// takes its turns too and each row prints its figures beside this tree's.
 import {
   APP_ORIGIN,
   APP_PORT,
@@ -33,6 +36,13 @@ const BLANK_SCREEN = { name: 'blank', selector: '[data-testid="blank-screen"]' }
 const ROW2 = 'start-up to the shell with a stored token (web build, Chromium)';
 const ROW3 = 'start-up to the sign-in screen, no token (web build, Chromium)';
 const ROW2B = "start-up to the shell's paint, stored token, browser paint timing (web build, Chromium)";
+const ROW2C = 'longest main-thread task after the first paint, start-up with and without a token';
+const ROW3C = 'cold first load to the sign-in screen, empty cache (web build, Chromium)';
+const COLD_ROUNDS = Number(process.env.BENCH_COLD_ROUNDS ?? 9);
+/** Another tree's web export to measure beside this one, served on its own port (its build's server address). */
+const BEFORE = process.env.BENCH_BEFORE;
+const BEFORE_PORT = Number(process.env.BENCH_BEFORE_PORT ?? APP_PORT + 2);
+const BEFORE_ORIGIN = `http://localhost:${BEFORE_PORT}`;
 /** How long a load is watched after its frame for the long tasks that follow it. */
 const SETTLE_MS = 1200;
 
@@ -41,20 +51,48 @@ const unavailable = await browserUnavailable();
 if (unavailable) {
   skip('2', ROW2, unavailable);
   skip('2b', ROW2B, unavailable);
+  skip('2c', ROW2C, unavailable);
   skip('3', ROW3, unavailable);
+  skip('3c', ROW3C, unavailable);
   await saveRows('startup');
   process.exit(0);
 }
 
 const builds = ensureBuilds(['app-web', 'blank-web']);
-deadline(280, [
+const ROWS = [
   ['2', ROW2],
   ['2b', ROW2B],
+  ['2c', ROW2C],
   ['3', ROW3],
-]);
+  ['3c', ROW3C],
+];
+deadline(BEFORE ? 420 : 280, ROWS);
 const app = await startBackend({ port: APP_PORT, distDir: builds['app-web'] });
 const blank = await startBackend({ port: BLANK_PORT, distDir: builds['blank-web'] });
+const before = BEFORE ? await startBackend({ port: BEFORE_PORT, distDir: BEFORE }) : null;
 const browser = await launchBrowser();
+
+/** Signs the demo member in on the app at `origin` and waits for the shell to settle. */
+async function signInAt(page, origin) {
+  const { DEMO_EMAIL, DEMO_PASSWORD } = await harness();
+  await page.goto(origin);
+  await page.getByText('Porrivo Rewards').waitFor();
+  await page.getByLabel('Email address').fill(DEMO_EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.getByTestId('home-shell').waitFor();
+  await waitForQuiet(page);
+}
+
+/** One load into an empty cache: a context of its own, closed after. */
+async function coldLoad(origin, target) {
+  const page = await pageFor([target]);
+  try {
+    return await load(page, origin, target);
+  } finally {
+    await page.context().close();
+  }
+}
 
 /** One page per kind of start-up, each in its own context so storage and cache stay its own. */
 async function pageFor(targets) {
@@ -106,20 +144,24 @@ async function load(page, origin, target, settleMs = 0) {
 }
 
 async function startupRows() {
-  const { signIn, DEMO_EMAIL, DEMO_PASSWORD } = await harness();
+  const { DEMO_EMAIL, DEMO_PASSWORD } = await harness();
   const blankPage = await pageFor([BLANK_SCREEN]);
   const signedOutPage = await pageFor([SIGN_IN]);
   const signedInPage = await pageFor([SHELL]);
-
-  // The first loads fill each context's cache; they are kept apart as the cold figures.
-  const cold = {
-    blank: await load(blankPage, BLANK_ORIGIN, BLANK_SCREEN),
-    signedOut: await load(signedOutPage, APP_ORIGIN, SIGN_IN),
+  const beforePages = before && {
+    signedOut: await pageFor([SIGN_IN]),
+    signedIn: await pageFor([SHELL]),
   };
-  await signIn(signedInPage);
-  await signedInPage.getByTestId('home-shell').waitFor();
-  await waitForQuiet(signedInPage);
+
+  // First loads fill each context's cache.
+  await load(blankPage, BLANK_ORIGIN, BLANK_SCREEN);
+  await load(signedOutPage, APP_ORIGIN, SIGN_IN);
+  await signInAt(signedInPage, APP_ORIGIN);
   const chainPaths = (await load(signedInPage, APP_ORIGIN, SHELL)).api.map((r) => r.path);
+  if (beforePages) {
+    await load(beforePages.signedOut, BEFORE_ORIGIN, SIGN_IN);
+    await signInAt(beforePages.signedIn, BEFORE_ORIGIN);
+  }
   // The blank page's own floor for the requests: a bare fetch of the same ones in turn, signed in on
   // the blank's backend beforehand.
   const blankToken = await fetch(`${BLANK_ORIGIN}/api/auth/login`, {
@@ -147,86 +189,133 @@ async function startupRows() {
       blank: blankWithBareChain,
       signedOut: () => load(signedOutPage, APP_ORIGIN, SIGN_IN, SETTLE_MS),
       signedIn: () => load(signedInPage, APP_ORIGIN, SHELL, SETTLE_MS),
+      ...(beforePages && {
+        beforeSignedOut: () => load(beforePages.signedOut, BEFORE_ORIGIN, SIGN_IN, SETTLE_MS),
+        beforeSignedIn: () => load(beforePages.signedIn, BEFORE_ORIGIN, SHELL, SETTLE_MS),
+      }),
     },
     { rounds: ROUNDS, warmUp: 1 },
   );
+  const cold = await interleave(
+    {
+      blank: () => coldLoad(BLANK_ORIGIN, BLANK_SCREEN),
+      signedOut: () => coldLoad(APP_ORIGIN, SIGN_IN),
+      ...(before && { beforeSignedOut: () => coldLoad(BEFORE_ORIGIN, SIGN_IN) }),
+    },
+    { rounds: COLD_ROUNDS, warmUp: 0 },
+  );
 
-  const pick = (kind, key) => samples[kind].map((s) => s[key]);
+  const pick = (kind, key, from = samples) => from[kind].map((s) => s[key]);
+  // A load the browser gave no paint entry for (it happens under heavy load) has no say in the median.
+  const at = (kind, key, from = samples) => median(pick(kind, key, from).filter(Number.isFinite));
   const serverSum = (s, only) =>
     s.api.filter((r) => !only || r.path === only).reduce((sum, r) => sum + (r.server || 0), 0);
-  const blankFrame = median(pick('blank', 'frame'));
-  const blankFcp = median(pick('blank', 'fcp'));
-
-  const chain = samples.signedIn.map((s) => serverSum(s));
+  const blankFrame = at('blank', 'frame');
+  const bareChain = at('blank', 'bare');
   const longest = (kind, key) => Math.max(...pick(kind, key));
-  const tasksText = (kind) =>
-    `longest main-thread task after the view's frame: ${ms(longest(kind, 'longestAfterFrame'))} (median per load ${ms(median(pick(kind, 'longestAfterFrame')))}); after the app's first paint: ${ms(longest(kind, 'longestAfterFirstPaint'))} (median ${ms(median(pick(kind, 'longestAfterFirstPaint')))})`;
+  /** The same kind of load of the other build. */
+  const otherOf = (kind) => `before${kind[0].toUpperCase()}${kind.slice(1)}`;
+  /** This tree's figure beside the other tree's, measured in the same run. */
+  const beside = (kind, key, baseline, from = samples) =>
+    from[otherOf(kind)]
+      ? [
+          `before (other build, same run): ${ms(at(otherOf(kind), key, from))}, ratio ${(at(otherOf(kind), key, from) / baseline).toFixed(2)}×`,
+        ]
+      : [];
   const noLongTask = (kind) => ({
     text: 'no task over 50 ms after its frame',
     met: longest(kind, 'longestAfterFrame') <= 50,
   });
+
+  const chain = samples.signedIn.map((s) => serverSum(s));
+  const row2Baseline = blankFrame + bareChain;
   report({
     id: '2',
     name: ROW2,
-    value: median(pick('signedIn', 'frame')),
-    baseline: blankFrame + median(chain),
-    baselineName: 'blank first frame + chain server time',
+    value: at('signedIn', 'frame'),
+    baseline: row2Baseline,
+    baselineName: 'blank first frame + bare fetch of the chain',
     target: { ratio: 1.25, also: noLongTask('signedIn') },
     notes: [
-      tasksText('signedIn'),
-      `blank first frame ${ms(blankFrame)} (its first-contentful-paint ${ms(blankFcp)}), chain server time ${ms(median(chain))}`,
-      `app: shell in the document ${ms(median(pick('signedIn', 'dom')))}, its frame done ${ms(median(pick('signedIn', 'frame')))}, app first-contentful-paint ${ms(median(pick('signedIn', 'fcp')))}`,
-      `timeline: first request sent ${ms(median(pick('signedIn', 'firstSent')))}, last answer before the shell ${ms(median(pick('signedIn', 'lastAnswered')))}, shell in the document ${ms(median(pick('signedIn', 'dom')))}, frame done ${ms(median(pick('signedIn', 'frame')))}`,
+      ...beside('signedIn', 'frame', row2Baseline),
+      `blank first frame ${ms(blankFrame)} (its first-contentful-paint ${ms(at('blank', 'fcp'))}), bare fetch of the ${chainPaths.length} requests in turn in the blank page ${ms(bareChain)}; against the blank frame + the chain's server time ${ms(median(chain))}: ${(at('signedIn', 'frame') / (blankFrame + median(chain))).toFixed(2)}×`,
+      `timeline: first request sent ${ms(at('signedIn', 'firstSent'))}, last answer before the shell ${ms(at('signedIn', 'lastAnswered'))}, shell in the document ${ms(at('signedIn', 'dom'))}, frame done ${ms(at('signedIn', 'frame'))}, app first-contentful-paint ${ms(at('signedIn', 'fcp'))}`,
       `requests before the shell: ${chainPaths.join(' → ')}`,
     ],
   });
 
-  const blankPaint = median(pick('blank', 'paint'));
-  const bareChain = median(pick('blank', 'bare'));
+  const blankPaint = at('blank', 'paint');
   report({
     id: '2b',
     name: ROW2B,
-    value: median(pick('signedIn', 'paint')),
+    value: at('signedIn', 'paint'),
     baseline: blankPaint + bareChain,
     baselineName: 'blank paint + bare fetch of the chain in that page',
     target: { ratio: 1.25 },
     notes: [
-      `element timing of the view's text and images: shell ${ms(median(pick('signedIn', 'paint')))}, blank ${ms(blankPaint)} (its first-contentful-paint ${ms(median(pick('blank', 'fcp')))}); bare fetch of the ${chainPaths.length} requests in turn in the blank page ${ms(bareChain)}`,
-      `largest-contentful-paint after the shell is in the document: ${ms(median(pick('signedIn', 'largestPaint')))}`,
+      ...beside('signedIn', 'paint', blankPaint + bareChain),
+      `element timing of the view's text and images: shell ${ms(at('signedIn', 'paint'))}, blank ${ms(blankPaint)}; largest-contentful-paint after the shell is in the document: ${ms(at('signedIn', 'largestPaint'))}`,
     ],
+  });
+
+  const kinds = ['signedIn', 'signedOut'];
+  const longestAfterPaint = Math.max(...kinds.map((kind) => longest(kind, 'longestAfterFirstPaint')));
+  const tasks = (other = false) =>
+    kinds
+      .map((kind) => (other ? otherOf(kind) : kind))
+      .map(
+        (kind) =>
+          `${kind}: longest ${ms(longest(kind, 'longestAfterFirstPaint'))} (median per load ${ms(at(kind, 'longestAfterFirstPaint'))}), after the view's frame ${ms(longest(kind, 'longestAfterFrame'))}`,
+      )
+      .join('; ');
+  report({
+    id: '2c',
+    name: ROW2C,
+    value: longestAfterPaint,
+    baseline: 50,
+    baselineName: 'long-task threshold',
+    target: { value: 50 },
+    measure: `longest over ${ROUNDS} loads of each`,
+    notes: [tasks(), ...(beforePages ? [`before (other build, same run): ${tasks(true)}`] : [])],
   });
 
   const branding = samples.signedOut.map((s) => serverSum(s, '/api/branding'));
   report({
     id: '3',
     name: ROW3,
-    value: median(pick('signedOut', 'frame')),
+    value: at('signedOut', 'frame'),
     baseline: blankFrame + median(branding),
     baselineName: 'blank first frame + branding server time',
     target: { ratio: 1.25, also: noLongTask('signedOut') },
     notes: [
-      tasksText('signedOut'),
+      ...beside('signedOut', 'frame', blankFrame + median(branding)),
       `blank first frame ${ms(blankFrame)}, branding server time ${ms(median(branding))}`,
-      `app: sign-in text in the document ${ms(median(pick('signedOut', 'dom')))}, its frame done ${ms(median(pick('signedOut', 'frame')))}, app first-contentful-paint ${ms(median(pick('signedOut', 'fcp')))}`,
-      `timeline: branding request sent ${ms(median(pick('signedOut', 'firstSent')))}, answered ${ms(median(pick('signedOut', 'lastAnswered')))}; blank screen in the document ${ms(median(pick('blank', 'dom')))}`,
-      `cold first load (empty cache): blank ${ms(cold.blank.frame)}, sign-in ${ms(cold.signedOut.frame)}`,
+      `timeline: branding request sent ${ms(at('signedOut', 'firstSent'))}, answered ${ms(at('signedOut', 'lastAnswered'))}, sign-in text in the document ${ms(at('signedOut', 'dom'))}, its frame done ${ms(at('signedOut', 'frame'))}; blank screen in the document ${ms(at('blank', 'dom'))}`,
     ],
   });
-  note(`${ROUNDS} loads of each kind, taking turns`);
+
+  const coldBlank = at('blank', 'frame', cold);
+  report({
+    id: '3c',
+    name: ROW3C,
+    value: at('signedOut', 'frame', cold),
+    baseline: coldBlank,
+    baselineName: "blank app's cold first frame",
+    target: { ratio: 1.25 },
+    notes: [
+      ...beside('signedOut', 'frame', coldBlank, cold),
+      `${COLD_ROUNDS} loads of each into an empty cache, taking turns; sign-in text in the document ${ms(at('signedOut', 'dom', cold))}, blank screen ${ms(at('blank', 'dom', cold))}`,
+    ],
+  });
+  note(`${ROUNDS} loads of each kind, taking turns${before ? `; the other build: ${BEFORE}` : ''}`);
 }
 
 try {
-  await attempt(
-    [
-      ['2', ROW2],
-      ['2b', ROW2B],
-      ['3', ROW3],
-    ],
-    startupRows,
-  );
+  await attempt(ROWS, startupRows);
 } finally {
   await browser.close();
   await app.close();
   await blank.close();
+  await before?.close();
 }
 await saveRows('startup');

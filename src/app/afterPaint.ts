@@ -34,8 +34,11 @@ const IDLE_LIMIT_MS = 500;
 /** Whether the platform has idle callbacks (the browser and React Native do; plain test runs do not). */
 export const idleCallbacksAvailable = (): boolean => typeof requestIdleCallback === 'function';
 
-/** Runs `work` when the main thread is next idle, within `IDLE_LIMIT_MS`. Returns a cancel. */
-export function whenIdle(work: () => void): () => void {
-  const handle = requestIdleCallback(() => work(), { timeout: IDLE_LIMIT_MS });
+/**
+ * Runs `work` when the main thread is next idle, within `IDLE_LIMIT_MS`; it is told how long the idle
+ * period lasts. Returns a cancel.
+ */
+export function whenIdle(work: (idle: IdleDeadline) => void): () => void {
+  const handle = requestIdleCallback((idle) => work(idle), { timeout: IDLE_LIMIT_MS });
   return () => cancelIdleCallback(handle);
 }

@@ -2,10 +2,10 @@
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { Image as RNImage, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { hiddenFromScreenReaders } from '../screens/components';
 import { NetworkImage } from '../screens/networkImage/NetworkImage';
 import type { AppState } from './appState';
+import { LoadingIndicator } from './LoadingIndicator';
 import { palette } from './theme';
 import { useAppState } from './useAppState';
 
@@ -22,7 +22,7 @@ export function BrandLoadingScreen(): React.JSX.Element {
         accessible
         accessibilityLabel="Porrivo"
       />
-      <ActivityIndicator color={palette.amber} size="large" />
+      <LoadingIndicator color={palette.amber} />
     </View>
   );
 }

@@ -14,6 +14,7 @@ const { registerRootComponent } = require('expo') as { registerRootComponent: je
 const { FakeBackend } = require('../testing/fakeFetch') as typeof import('../testing/fakeFetch');
 const native = require('../testing/native') as typeof import('../testing/native');
 const { main } = require('./main') as typeof import('./main');
+const { AppState } = require('./appState') as typeof import('./appState');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
@@ -85,4 +86,24 @@ test('a launch with a screen starts the work when the root view is mounted, once
   await act(() => jest.advanceTimersByTimeAsync(5_000));
   expect(backend.sent('GET', '/api/me')).toHaveLength(1);
   view.unmount();
+});
+
+test('the start-up work begins in the commit that puts the root view on screen, not in an effect after it', () => {
+  const initialise = jest.spyOn(AppState.prototype, 'initialise');
+  main();
+  const Root = registerRootComponent.mock.calls[0][0] as React.ComponentType;
+  // A passive effect of a view put on screen before the root view, in the same commit: it runs
+  // after every layout effect of that commit and before any passive effect of the root view's.
+  const startedBefore: number[] = [];
+  function Before(): null {
+    React.useEffect(() => {
+      startedBefore.push(initialise.mock.calls.length);
+    }, []);
+    return null;
+  }
+  render(
+    React.createElement(React.Fragment, null, React.createElement(Before), React.createElement(Root)),
+  ).unmount();
+  expect(startedBefore).toEqual([1]);
+  expect(initialise).toHaveBeenCalledTimes(1);
 });

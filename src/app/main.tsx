@@ -1,7 +1,7 @@
 // Process start-up and the root view.
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React, { startTransition, useEffect, useState } from 'react';
+import React, { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../api/apiClient';
@@ -9,12 +9,12 @@ import { settings } from '../config';
 import { NotificationService } from '../notifications/notificationService';
 import { registerPorrivoBackgroundMessaging } from '../notifications/firebaseConfig';
 import { platform } from '../platform';
-import { HomeShell } from '../screens/HomeShell';
-import { LoginScreen } from '../screens/LoginScreen';
+import { afterNextPaint, idleCallbacksAvailable, whenIdle } from './afterPaint';
 import { AppState } from './appState';
 import { BrandLoadingScreen } from './brand';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { Hosts } from './hosts';
+import { loadIconFont } from './icons';
 import { PaperIcon } from './paperIcon';
 import { theme } from './theme';
 import { useAppState } from './useAppState';
@@ -43,15 +43,56 @@ export function main(): void {
   registerRootComponent(() => <StartedApp state={state} />);
 }
 
+/* eslint-disable @typescript-eslint/no-require-imports */
+// The screens after the loading screen are evaluated when first drawn, or in idle time before that,
+// so start-up runs only what the loading screen needs before its first frame.
+const signInScreen = (): typeof import('../screens/LoginScreen') => require('../screens/LoginScreen');
+const shellScreen = (): typeof import('../screens/HomeShell') => require('../screens/HomeShell');
+/** The shell's modules, its pages before the shell itself, so each idle slice evaluates a few. */
+const shellModules = [
+  () => require('../screens/OverviewPage'),
+  () => require('../screens/WalletPage'),
+  () => require('../screens/CommunityPage'),
+  () => require('../fitness/FitnessPage'),
+  () => require('../screens/GamesPage'),
+  () => require('../screens/NotificationCentre'),
+  shellScreen,
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/**
+ * Evaluates the next screens' modules in idle slices while the loading screen is up: the shell's
+ * first when a token has been restored, the sign-in screen's first otherwise.
+ */
+function warmUpScreens(state: AppState): void {
+  if (!idleCallbacksAvailable()) return;
+  const signIn = [signInScreen];
+  const shell = [...shellModules];
+  const likelyFirst = () =>
+    (state.api.authenticated ? [shell, signIn] : [signIn, shell]).find((q) => q.length);
+  const next = (idle: IdleDeadline) => {
+    // As many as the idle period holds, at least one. Running past its end only delays a frame of the
+    // loading screen, whose indicator the compositor turns anyway.
+    do {
+      likelyFirst()?.shift()?.();
+    } while (likelyFirst() && idle.timeRemaining() > 0);
+    if (likelyFirst()) whenIdle(next);
+  };
+  afterNextPaint(() => whenIdle(next));
+}
+
 const started = new WeakSet<AppState>();
 
-/** The root view of a launch with a screen: mounting it starts the start-up work, once per state. */
+/** The root view of a launch with a screen: putting it on screen starts the start-up work, once per state. */
 export function StartedApp({ state }: { state: AppState }): React.JSX.Element {
-  useEffect(() => {
+  // In the commit that puts the loading screen on screen, not in an effect after its paint.
+  useLayoutEffect(() => {
     if (started.has(state)) return;
     started.add(state);
     void state.initialise();
+    void loadIconFont();
     void _initialiseOptionalPhoneServices();
+    warmUpScreens(state);
   }, [state]);
   return <PorrivoApp state={state} />;
 }
@@ -83,13 +124,14 @@ function RootView({ state }: { state: AppState }): React.JSX.Element {
   // Start-up notifies twice in a row, before any paint: with its documents, then as its loading ends.
   // The screen after it (the shell, or the sign-in screen) follows the loading screen one task later
   // (an update made outside React's own flush is rendered in a task of its own, after both), so it
-  // is drawn once, from both.
+  // is drawn once, from both; and once the icon font is there (long since, as a rule), so its first
+  // frame has its icons.
   const [shellDue, setShellDue] = useState(screen !== 'loading');
   useEffect(() => {
     if (screen === 'loading' || shellDue) return;
     let live = true;
     // A transition: that first render is done in slices, the loading screen shown until it is committed.
-    queueMicrotask(() => live && startTransition(() => setShellDue(true)));
+    void loadIconFont().then(() => live && startTransition(() => setShellDue(true)));
     return () => {
       live = false;
     };
@@ -97,7 +139,11 @@ function RootView({ state }: { state: AppState }): React.JSX.Element {
   const shown = screen !== 'loading' && !shellDue ? 'loading' : screen;
   // Drawn edge to edge: dark status-bar icons over the light sign-in screen, light ones over dark bars.
   if (shown === 'loading') return <Screen bar="light" view={<BrandLoadingScreen />} />;
-  if (shown === 'signIn') return <Screen bar="dark" view={<LoginScreen state={state} />} />;
+  if (shown === 'signIn') {
+    const { LoginScreen } = signInScreen();
+    return <Screen bar="dark" view={<LoginScreen state={state} />} />;
+  }
+  const { HomeShell } = shellScreen();
   return <Screen bar="light" view={<HomeShell state={state} />} />;
 }
 

@@ -1,7 +1,7 @@
 // Paper's icons are decoration next to a labelled control: hide them from screen readers on every
 // platform (Paper's own default marks them as unlabelled images on the web).
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
+import Icons, { type IconName } from './icons';
 
 type Props = {
   name: string;
@@ -13,8 +13,8 @@ type Props = {
 
 export function PaperIcon({ name, color, size, direction, testID }: Props): React.JSX.Element {
   return (
-    <MaterialCommunityIcons
-      name={name as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
+    <Icons
+      name={name as IconName}
       color={color}
       size={size}
       testID={testID}

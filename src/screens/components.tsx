@@ -1,7 +1,6 @@
 // The display components every tab shares: section headers, empty cards, the empty-state view
 // and metric cards. Each is built from its inputs alone and memoised on them, so a page that
 // re-renders with the same values redraws none of them.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo } from 'react';
 import {
   Platform,
@@ -13,9 +12,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
+import Icons, { type IconName } from '../app/icons';
 import { palette, styles as shared } from '../app/theme';
 
-export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName };
 
 /** Keeps a view and everything in it away from screen readers, on Android, iOS and the web. */
 export const hiddenFromScreenReaders = {
@@ -45,7 +45,7 @@ export const Icon = memo(function Icon({
     label === undefined
       ? hiddenFromScreenReaders
       : ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const);
-  return <MaterialCommunityIcons name={name} size={size} color={color} testID={testID} {...access} />;
+  return <Icons name={name} size={size} color={color} testID={testID} {...access} />;
 });
 
 /**

@@ -62,8 +62,16 @@ export class WebSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
-    const sealed = await request<Sealed | undefined>((await this.store(VALUES, 'readonly')).get(key));
+    // The value and the key in one transaction: a start-up read waits for one round, not two.
+    const db = await this.database();
+    const both = db.transaction([VALUES, KEYS], 'readonly');
+    const sealedRead = request<Sealed | undefined>(both.objectStore(VALUES).get(key));
+    const keyRead = this.key ? null : request<CryptoKey | undefined>(both.objectStore(KEYS).get(MASTER));
+    keyRead?.catch(() => undefined); // its failure is the value's failure too, reported by that
+    const sealed = await sealedRead;
     if (!sealed) return null;
+    const stored = keyRead && (await keyRead);
+    if (stored) this.key ??= Promise.resolve(stored);
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv as BufferSource },
       await this.masterKey(),

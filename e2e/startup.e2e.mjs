@@ -1,0 +1,139 @@
+// Start-up in a real browser: what the loading screen does while the requests are in flight, how
+// the stored token is read, and whether the shell's first frame has its icons.
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import { ORIGIN, dev, scenario, screenshot, signedIn, withBrowser } from './harness.mjs';
+
+withBrowser();
+
+/** Runs in the page before its scripts: notes IndexedDB transactions and when "/api/me" is asked for. */
+function watchStartup() {
+  const watch = { transactions: [], meSent: null, shell: null };
+  window.__startup = watch;
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (stores, ...rest) {
+    watch.transactions.push({ at: performance.now(), stores: [].concat(stores).sort() });
+    return transaction.call(this, stores, ...rest);
+  };
+  const fetch = window.fetch;
+  window.fetch = function (input, init) {
+    if (watch.meSent === null && String(input?.url ?? input).endsWith('/api/me'))
+      watch.meSent = performance.now();
+    return fetch.call(this, input, init);
+  };
+  // The shell when it is first in the document, before its first frame: its icons and their font.
+  new MutationObserver((_, observer) => {
+    const shell = document.querySelector('[data-testid="home-shell"]');
+    if (!shell) return;
+    observer.disconnect();
+    const glyph = (label) => {
+      const button = shell.querySelector(`[aria-label="${label}"]`);
+      const walker = document.createTreeWalker(button ?? document.createElement('i'), NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) {
+        if (!/[\u{F0000}-\u{FFFFD}]/u.test(walker.currentNode.textContent)) continue;
+        const text = walker.currentNode.parentElement;
+        return { family: getComputedStyle(text).fontFamily, width: text.getBoundingClientRect().width };
+      }
+      return null;
+    };
+    watch.shell = {
+      glyphs: ['Refresh', 'Log out'].map(glyph),
+      fontLoaded: [...document.fonts].some(
+        (f) => f.family.includes('porrivo-icons') && f.status === 'loaded',
+      ),
+    };
+  }).observe(document, { childList: true, subtree: true });
+}
+
+describe('start-up', () => {
+  scenario(
+    'the loading indicator turns by CSS and nothing in the page changes while it waits',
+    async (page) => {
+      await dev('fault', { path: '/api/branding', method: 'GET', latencyMs: 4000 });
+      await page.goto(ORIGIN);
+      const indicator = page.getByTestId('brand-loading').getByRole('progressbar');
+      await indicator.waitFor();
+      const seen = await indicator.evaluate(
+        (element) =>
+          new Promise((resolve) => {
+            let mutations = 0;
+            const observer = new MutationObserver((list) => (mutations += list.length));
+            observer.observe(element, {
+              subtree: true,
+              childList: true,
+              attributes: true,
+              characterData: true,
+            });
+            const arcs = element.getAnimations({ subtree: true });
+            const turns = [];
+            let frames = 0;
+            const frame = () => {
+              turns.push(getComputedStyle(arcs[0]?.effect.target ?? element).transform);
+              if ((frames += 1) < 30) requestAnimationFrame(frame);
+              else {
+                observer.disconnect();
+                resolve({
+                  mutations,
+                  running: arcs.filter((a) => a.playState === 'running').length,
+                  turns: new Set(turns).size,
+                });
+              }
+            };
+            requestAnimationFrame(frame);
+          }),
+      );
+      assert.equal(seen.running, 4, 'each of the two arcs turns and sweeps by a CSS animation');
+      assert.ok(
+        seen.turns > 5,
+        `the indicator turns from frame to frame (${seen.turns} positions in 30 frames)`,
+      );
+      assert.equal(seen.mutations, 0, 'no script touches the page to animate it');
+      for (const width of [360, 412]) {
+        await page.setViewportSize({ width, height: 800 });
+        const box = await indicator.boundingBox();
+        const icon = await page.getByTestId('brand-loading').getByLabel('Porrivo').boundingBox();
+        assert.deepEqual([Math.round(box.width), Math.round(box.height)], [48, 48]);
+        assert.ok(Math.abs(box.x + box.width / 2 - width / 2) <= 1, 'centred across the screen');
+        assert.ok(box.y >= icon.y + icon.height, 'below the app icon');
+      }
+      await screenshot('loading screen indicator');
+    },
+  );
+
+  scenario('a stored token is read in one IndexedDB transaction', async (page) => {
+    const { watch } = await startSignedIn(page);
+    const beforeMe = watch.transactions.filter((t) => t.at < watch.meSent);
+    assert.deepEqual(
+      beforeMe.map((t) => t.stores),
+      [['keys', 'values']],
+      'the value and its key, in one go',
+    );
+  });
+
+  scenario('the shell draws its icons in its first frame, from the small icon font', async (page) => {
+    const { watch, fonts } = await startSignedIn(page);
+    assert.equal(watch.shell.fontLoaded, true, 'the icon font is loaded before the shell is drawn');
+    for (const glyph of watch.shell.glyphs) {
+      assert.ok(glyph, 'the app bar buttons hold their icons');
+      assert.match(glyph.family, /porrivo-icons/);
+      assert.ok(glyph.width > 0);
+    }
+    assert.ok(
+      fonts.length > 0 && fonts.every((url) => !/MaterialCommunityIcons/.test(url)),
+      fonts.join(', '),
+    );
+  });
+});
+
+/** Signs in, then starts the app again with the token stored; the start-up's notes and font requests. */
+async function startSignedIn(page) {
+  await signedIn(page);
+  await page.addInitScript(watchStartup);
+  const fonts = [];
+  page.on('request', (request) => {
+    if (/\.(ttf|woff2?|otf)(\?|$)/.test(request.url())) fonts.push(request.url());
+  });
+  await page.reload();
+  await page.getByTestId('home-shell').waitFor();
+  return { watch: await page.evaluate(() => window.__startup), fonts };
+}

@@ -1,0 +1,76 @@
+// Start-up evaluates only what the loading screen needs; the next screen's modules are evaluated in idle
+// time while the loading screen is up, the likely one first, before that screen is due.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { act } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+const React = require('react') as typeof import('react');
+const { registerRootComponent } = require('expo') as { registerRootComponent: jest.Mock };
+const { FakeBackend, deferred } = require('../testing/fakeFetch') as typeof import('../testing/fakeFetch');
+const { renderWithTheme } = require('../testing/render') as typeof import('../testing/render');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const mockEvaluated: string[] = [];
+/** A screen module that notes when it is evaluated. */
+const mockScreen = (name: string, exported: string) => {
+  mockEvaluated.push(name);
+  return { [exported]: () => null };
+};
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+jest.mock('../screens/LoginScreen', () => mockScreen('sign-in', 'LoginScreen'));
+jest.mock('../screens/OverviewPage', () => mockScreen('home', 'OverviewPage'));
+jest.mock('../screens/WalletPage', () => mockScreen('wallet', 'WalletPage'));
+jest.mock('../screens/CommunityPage', () => mockScreen('share', 'CommunityPage'));
+jest.mock('../fitness/FitnessPage', () => mockScreen('fitness', 'FitnessPage'));
+jest.mock('../screens/GamesPage', () => mockScreen('games', 'GamesPage'));
+jest.mock('../screens/NotificationCentre', () => mockScreen('notification centre', 'NotificationCentre'));
+jest.mock('../screens/HomeShell', () => mockScreen('shell', 'HomeShell'));
+jest.mock('../platform', () => ({
+  platform: jest.requireActual('../platform/memory').createMemoryPlatform(),
+}));
+
+test('the screens after the loading screen are evaluated in idle time while it is up, not with the bundle', async () => {
+  jest.useFakeTimers();
+  // The phone's JavaScript environment: idle callbacks (an idle period of 10 ms after each task), and no
+  // message channels, so a frame's end is a timer. Plain Jest has neither idle callbacks nor a phone.
+  const { MessageChannel: channels } = globalThis;
+  Object.assign(globalThis, {
+    requestIdleCallback: (work: IdleRequestCallback) =>
+      setTimeout(() => work({ didTimeout: false, timeRemaining: () => 10 }), 1),
+    cancelIdleCallback: (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle),
+    MessageChannel: undefined,
+  });
+  const backend = new FakeBackend();
+  const branding = deferred<{ body: object }>();
+  backend.on('GET', '/api/branding', () => branding.promise);
+  globalThis.fetch = backend.fetch as typeof fetch;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { main } = require('./main') as typeof import('./main');
+  expect(mockEvaluated).toEqual([]);
+
+  main();
+  const Root = registerRootComponent.mock.calls[0][0] as React.ComponentType;
+  // Inside the safe-area metrics a phone reports at once.
+  const view = renderWithTheme(React.createElement(Root));
+  expect(view.getByTestId('brand-loading')).toBeTruthy();
+  // Frames and idle periods pass while the branding answer is out.
+  await act(() => jest.advanceTimersByTimeAsync(1_000));
+  expect(view.getByTestId('brand-loading')).toBeTruthy();
+  // No token is stored, so the sign-in screen is the likely next one; the shell's pages come before it.
+  expect(mockEvaluated).toEqual([
+    'sign-in',
+    'home',
+    'wallet',
+    'share',
+    'fitness',
+    'games',
+    'notification centre',
+    'shell',
+  ]);
+  branding.resolve({ body: {} });
+  view.unmount();
+  Object.assign(globalThis, {
+    requestIdleCallback: undefined,
+    cancelIdleCallback: undefined,
+    MessageChannel: channels,
+  });
+  jest.useRealTimers();
+});
