@@ -1,6 +1,6 @@
 // The app's typeface for the web build: Roboto in the weights the theme draws with, from the
 // font files shipped in the bundle. Android draws the same family from the system.
-import { FontDisplay, loadAsync } from 'expo-font';
+import { Asset } from 'expo-asset';
 
 export const APP_FONT_FAMILY = 'Roboto';
 
@@ -17,19 +17,24 @@ const FACES = [
 /**
  * Starts fetching the faces and resolves once they are in. Nothing waits for it: until a face
  * arrives its text is drawn in the fallback family ("swap"), so the first paint is not held.
+ * The faces go straight to the page's font set: the SDK's expo-font registers one face per family
+ * on the web, and the one that registers several is built for a later native module API.
  */
 export function loadAppFonts(): Promise<void> {
-  return loadAsync([
-    {
-      fontFamily: APP_FONT_FAMILY,
-      fontDefinitions: FACES.map(([weight, path]) => ({
-        path,
-        weight,
-        style: 'normal' as const,
-        display: FontDisplay.SWAP,
-      })),
-    },
-  ]).catch(() => {
-    // Without the files the text stays in the fallback family.
+  if (typeof document === 'undefined' || typeof FontFace === 'undefined') return Promise.resolve();
+  const loads = FACES.map(([weight, source]) => {
+    const face = new FontFace(APP_FONT_FAMILY, `url(${JSON.stringify(Asset.fromModule(source).uri)})`, {
+      weight: String(weight),
+      style: 'normal',
+      display: 'swap',
+    });
+    // The DOM typings this project builds with leave the font set's `add` out.
+    (document.fonts as unknown as { add(face: FontFace): void }).add(face);
+    return face.load();
   });
+  // Without the files the text stays in the fallback family.
+  return Promise.all(loads).then(
+    () => undefined,
+    () => undefined,
+  );
 }
