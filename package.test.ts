@@ -28,6 +28,30 @@ const locked = Object.entries(read('package-lock.json').packages as Record<strin
   .map(([where, entry]) => ({ name: where.slice(where.lastIndexOf('node_modules/') + 13), ...entry }));
 
 describe('package.json and the lockfile', () => {
+  // A native library of another SDK is built against a native API this SDK's Android build lacks.
+  // The nearest served patch release stands in where the SDK's own is not served.
+  test('every library the SDK names is installed at the major and minor version it names', () => {
+    const sdk: Record<string, string> = JSON.parse(
+      readFileSync(path.join(__dirname, 'node_modules', 'expo', 'bundledNativeModules.json'), 'utf8'),
+    );
+    const topLevel = new Map(
+      Object.entries(read('package-lock.json').packages as Record<string, Locked>).map(([where, entry]) => [
+        where,
+        entry.version,
+      ]),
+    );
+    const foreign = Object.entries(sdk).flatMap(([name, range]) => {
+      const version = topLevel.get(`node_modules/${name}`);
+      const named = semver.minVersion(range);
+      if (version === undefined || named === null) return [];
+      const [major, minor] = named.version.split('.');
+      return semver.satisfies(version, range) || semver.satisfies(version, `~${major}.${minor}.0`)
+        ? []
+        : [`${name}@${version}, the SDK names ${range}`];
+    });
+    expect(foreign).toEqual([]);
+  });
+
   test('declare a Node range that holds the Node running this', () => {
     expect(semver.satisfies(process.version, manifest.engines?.node ?? '<0')).toBe(true);
   });
