@@ -46,9 +46,15 @@ const FULL_ICON_SETS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
 ]);
+// Paper's theme hook merges through src/app/themeMerge.ts, which takes a theme merged with itself as is.
+const THEME_MERGE = path.join(__dirname, 'src', 'app', 'themeMerge.ts');
+const THEME_PROVIDER = `${path.sep}@callstack${path.sep}react-theme-provider${path.sep}`;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: ICONS };
+  if (moduleName === 'deepmerge' && context.originModulePath.includes(THEME_PROVIDER)) {
+    return { type: 'sourceFile', filePath: THEME_MERGE };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -70,12 +70,10 @@ function warmUpScreens(state: AppState): void {
   const shell = [...shellModules];
   const likelyFirst = () =>
     (state.api.authenticated ? [shell, signIn] : [signIn, shell]).find((q) => q.length);
-  const next = (idle: IdleDeadline) => {
-    // As many as the idle period holds, at least one. Running past its end only delays a frame of the
-    // loading screen, whose indicator the compositor turns anyway.
-    do {
-      likelyFirst()?.shift()?.();
-    } while (likelyFirst() && idle.timeRemaining() > 0);
+  const next = () => {
+    // One module per idle period: an answer of the chain that arrives while a module is evaluated
+    // waits for it, and they arrive every few milliseconds, well within an idle period.
+    likelyFirst()?.shift()?.();
     if (likelyFirst()) whenIdle(next);
   };
   afterNextPaint(() => whenIdle(next));

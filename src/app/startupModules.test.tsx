@@ -32,9 +32,15 @@ test('the screens after the loading screen are evaluated in idle time while it i
   // The phone's JavaScript environment: idle callbacks (an idle period of 10 ms after each task), and no
   // message channels, so a frame's end is a timer. Plain Jest has neither idle callbacks nor a phone.
   const { MessageChannel: channels } = globalThis;
+  /** How many modules each idle period evaluated. */
+  const perIdlePeriod: number[] = [];
   Object.assign(globalThis, {
     requestIdleCallback: (work: IdleRequestCallback) =>
-      setTimeout(() => work({ didTimeout: false, timeRemaining: () => 10 }), 1),
+      setTimeout(() => {
+        const before = mockEvaluated.length;
+        work({ didTimeout: false, timeRemaining: () => 10 });
+        perIdlePeriod.push(mockEvaluated.length - before);
+      }, 1),
     cancelIdleCallback: (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle),
     MessageChannel: undefined,
   });
@@ -65,6 +71,8 @@ test('the screens after the loading screen are evaluated in idle time while it i
     'notification centre',
     'shell',
   ]);
+  // One per idle period, however long it is: an answer that arrives meanwhile waits for one module at most.
+  expect(Math.max(...perIdlePeriod)).toBe(1);
   branding.resolve({ body: {} });
   view.unmount();
   Object.assign(globalThis, {
