@@ -144,7 +144,7 @@ function HostsView({ aboveNavigationBar }: { aboveNavigationBar: boolean }): Rea
         style={styles.snackbar}
         // Paper keeps the bar clear of the bottom inset itself; the navigation bar's own height is ours.
         wrapperStyle={aboveNavigationBar ? local.aboveNavigationBar : undefined}
-        theme={{ colors: { inverseOnSurface: palette.white } }}
+        theme={messageBarTheme}
       >
         {/* Any text of an error wraps inside the bar, a long unbroken word included. */}
         <Text variant="bodyMedium" style={[local.messageText, wrapAnywhere]}>
@@ -154,6 +154,9 @@ function HostsView({ aboveNavigationBar }: { aboveNavigationBar: boolean }): Rea
     </Portal>
   );
 }
+
+// One object for every render: a new one each time would make Paper merge the whole theme again.
+const messageBarTheme = { colors: { inverseOnSurface: palette.white } };
 
 const local = StyleSheet.create({
   messageText: { color: palette.white },
