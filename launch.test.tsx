@@ -26,7 +26,7 @@ const root = __dirname;
 interface Linked {
   /** Linked packages: React Native libraries and Expo modules. */
   packages: string[];
-  /** TurboModules the linked React Native libraries register (their codegen specs name them). */
+  /** TurboModules the linked React Native libraries register (their codegen sources name them). */
   turboModules: Set<string>;
   /** Expo modules of the linked Expo packages (their Kotlin module definitions name them). */
   expoModules: Set<string>;
@@ -66,7 +66,7 @@ function linkedWith(settings: Record<string, string>): Linked {
       'resolve',
     ).modules;
     const libraries = Object.entries(reactNative).filter(([, dep]) => dep.platforms.android !== null);
-    // expo's own package hosts the Expo modules; every other library names its modules in codegen specs.
+    // expo's own package hosts the Expo modules; every other library names its modules in its codegen sources.
     const turboModules = libraries.flatMap(([name, dep]) => {
       if (name === 'expo') return [];
       const codegen = JSON.parse(readFileSync(join(dep.root, 'package.json'), 'utf8')).codegenConfig;
