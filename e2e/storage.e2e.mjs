@@ -85,6 +85,64 @@ describe('web secure store', () => {
   );
 });
 
+describe('web secure store: the list of names beside it', () => {
+  const NAMES = 'porrivo_secure_names';
+  /** Lists the names in localStorage as the store does; null removes the list. */
+  const setList = (page, names) =>
+    page.evaluate(
+      ([key, value]) => (value === null ? localStorage.removeItem(key) : localStorage.setItem(key, value)),
+      [NAMES, names === null ? null : JSON.stringify(names)],
+    );
+  const list = (page) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), NAMES);
+
+  scenario('a name that is not listed reads as absent without waiting for the database', async (page) => {
+    await loadAdapters(page);
+    await callAll(page, 'WebSecureStore', [['delete', TOKEN]]);
+    await setList(page, ['other']);
+    const value = await page.evaluate(async (name) => {
+      // A database that never answers: only the list can answer this read.
+      const open = indexedDB.open;
+      indexedDB.open = () => ({});
+      try {
+        return await new window.WebSecureStore().read(name);
+      } finally {
+        indexedDB.open = open;
+      }
+    }, TOKEN);
+    assert.equal(value, null);
+  });
+
+  scenario('a value stored before the list existed is found, and listed from then on', async (page) => {
+    await loadAdapters(page);
+    await callAll(page, 'WebSecureStore', [['write', TOKEN, SECRET]]);
+    await setList(page, null);
+    await page.reload();
+    await loadAdapters(page);
+    assert.deepEqual(await callAll(page, 'WebSecureStore', [['read', TOKEN]]), [SECRET]);
+    assert.ok((await list(page))?.includes(TOKEN), 'listed once the store has opened');
+    await callAll(page, 'WebSecureStore', [['delete', TOKEN]]);
+    assert.ok(!(await list(page)).includes(TOKEN), 'taken off after its delete');
+    assert.ok(!JSON.stringify(await list(page)).includes('4f1c9a'), 'the list holds names only');
+  });
+
+  scenario('a value written while the store is still opening is not lost to the list', async (page) => {
+    await loadAdapters(page);
+    await callAll(page, 'WebSecureStore', [['delete', TOKEN]]);
+    await setList(page, null);
+    // Written at once: what the opening read finds (nothing) is out of date before it is in.
+    await callAll(page, 'WebSecureStore', [['write', TOKEN, SECRET]]);
+    await page.reload();
+    await loadAdapters(page);
+    assert.deepEqual(
+      await callAll(page, 'WebSecureStore', [
+        ['read', TOKEN],
+        ['read', TOKEN],
+      ]),
+      [SECRET, SECRET],
+    );
+  });
+});
+
 describe('web preferences', () => {
   scenario('flags and text lists: round trips, overwrites, and a reload', async (page) => {
     await loadAdapters(page);

@@ -7,6 +7,36 @@ const DB_NAME = 'porrivo_secure';
 const KEYS = 'keys';
 const VALUES = 'values';
 const MASTER = 'master';
+/**
+ * In localStorage: the names that have a value here, never a value. A read of a name that is not
+ * listed answers at once, without waiting for the database to open. Names are listed before their
+ * value is written and taken off after it is deleted, so a name missing from the list has no value.
+ */
+const NAMES = 'porrivo_secure_names';
+
+/** The listed names, or null when there is no list (yet) or it cannot be read. */
+function listedNames(): Set<string> | null {
+  try {
+    const raw = globalThis.localStorage?.getItem(NAMES);
+    const names: unknown = raw === null || raw === undefined ? null : JSON.parse(raw);
+    return Array.isArray(names) && names.every((n) => typeof n === 'string') ? new Set(names) : null;
+  } catch {
+    return null;
+  }
+}
+
+function listNames(names: Set<string>): void {
+  try {
+    globalThis.localStorage?.setItem(NAMES, JSON.stringify([...names]));
+  } catch {
+    // Without the list every read asks the database.
+    try {
+      globalThis.localStorage?.removeItem(NAMES);
+    } catch {
+      // nothing more to do
+    }
+  }
+}
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -24,18 +54,62 @@ function openDb(): Promise<IDBDatabase> {
   return request(open);
 }
 
+let early: { db: Promise<IDBDatabase>; snapshot: Promise<Snapshot> } | null = null;
+
+/**
+ * Opens the database and reads what it holds as the bundle starts, before the libraries are
+ * evaluated: the answers are then in by the time start-up asks for the token.
+ */
+export function openSecureStoreEarly(): void {
+  if (early || typeof indexedDB === 'undefined') return;
+  const db = openDb();
+  const snapshot = db.then(readEverything);
+  snapshot.catch(() => undefined);
+  early = { db, snapshot };
+}
+
 interface Sealed {
   iv: Uint8Array;
   data: ArrayBuffer;
 }
 
+/** What the store held when it was opened: a handful of entries at most (the session token). */
+interface Snapshot {
+  values: Map<string, Sealed>;
+  master: CryptoKey | undefined;
+}
+
+async function readEverything(db: IDBDatabase): Promise<Snapshot> {
+  const both = db.transaction([VALUES, KEYS], 'readonly');
+  const keys = request(both.objectStore(VALUES).getAllKeys());
+  const values = request<Sealed[]>(both.objectStore(VALUES).getAll());
+  const master = request<CryptoKey | undefined>(both.objectStore(KEYS).get(MASTER));
+  const [k, v, m] = await Promise.all([keys, values, master]);
+  return { values: new Map(k.map((name, i) => [String(name), v[i]])), master: m };
+}
+
 export class WebSecureStore implements SecureStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
+  /**
+   * Read with the opening, while the app loads, and handed to the first read: start-up's token read
+   * then waits for nothing the main thread could have done earlier. Dropped by any write or delete.
+   */
+  private opening: Promise<Snapshot> | null = null;
+  private changed = false;
 
   constructor() {
-    // Opening the database while the app loads takes it off the start-up path of the token read.
-    if (typeof indexedDB !== 'undefined') this.database().catch(() => undefined);
+    if (typeof indexedDB === 'undefined') return;
+    // The first store takes what `openSecureStoreEarly` began; any other opens and reads now.
+    this.db = early?.db ?? null;
+    this.opening = early?.snapshot ?? this.database().then(readEverything);
+    early = null;
+    this.opening.then(
+      // A store from before the list (or whose list was cleared) gets one, unless a write or delete
+      // here has made what was read out of date; names are only ever added.
+      (found) => this.changed || listNames(new Set([...(listedNames() ?? []), ...found.values.keys()])),
+      () => undefined, // a read made later opens again and reports the failure
+    );
   }
 
   private database(): Promise<IDBDatabase> {
@@ -62,7 +136,17 @@ export class WebSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
-    // The value and the key in one transaction: a start-up read waits for one round, not two.
+    if (listedNames()?.has(key) === false) return null;
+    const opening = this.opening;
+    this.opening = null;
+    const early = opening && (await opening.catch(() => null));
+    if (early) {
+      const sealed = early.values.get(key);
+      if (!sealed) return null;
+      if (early.master) this.key ??= Promise.resolve(early.master);
+      return this.open(sealed);
+    }
+    // The value and the key in one transaction: a read waits for one round, not two.
     const db = await this.database();
     const both = db.transaction([VALUES, KEYS], 'readonly');
     const sealedRead = request<Sealed | undefined>(both.objectStore(VALUES).get(key));
@@ -72,6 +156,10 @@ export class WebSecureStore implements SecureStore {
     if (!sealed) return null;
     const stored = keyRead && (await keyRead);
     if (stored) this.key ??= Promise.resolve(stored);
+    return this.open(sealed);
+  }
+
+  private async open(sealed: Sealed): Promise<string> {
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv as BufferSource },
       await this.masterKey(),
@@ -81,6 +169,10 @@ export class WebSecureStore implements SecureStore {
   }
 
   async write(key: string, value: string): Promise<void> {
+    this.opening = null;
+    this.changed = true;
+    const names = listedNames();
+    if (names && !names.has(key)) listNames(names.add(key));
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv },
@@ -91,6 +183,10 @@ export class WebSecureStore implements SecureStore {
   }
 
   async delete(key: string): Promise<void> {
+    this.opening = null;
+    this.changed = true;
     await request((await this.store(VALUES, 'readwrite')).delete(key));
+    const names = listedNames();
+    if (names?.delete(key)) listNames(names);
   }
 }
