@@ -464,26 +464,10 @@ export function installProbes(targets) {
     for (const entry of list.getEntries())
       probes.longTasks.push({ start: entry.startTime, ms: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
-  // Shown, not only present: a screen drawn ahead out of sight is hidden by an inline `display: none`
-  // on an ancestor (React's way), which is read here without forcing style or layout.
-  const shown = (element) => {
-    for (let e = element; e; e = e.parentElement) if (e.hidden || e.style?.display === 'none') return false;
-    return true;
-  };
-  const textElements = (text) => {
-    const found = document.evaluate(
-      `//*[text()[contains(., ${JSON.stringify(text)})]]`,
-      document,
-      null,
-      XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
-      null,
-    );
-    return Array.from({ length: found.snapshotLength }, (_, i) => found.snapshotItem(i));
-  };
   const matches = (target) =>
     target.selector
-      ? [...document.querySelectorAll(target.selector)].some(shown)
-      : (document.body?.textContent ?? '').includes(target.text) && textElements(target.text).some(shown);
+      ? document.querySelector(target.selector) !== null
+      : (document.body?.textContent ?? '').includes(target.text);
   const check = () => {
     for (const target of targets) {
       if (probes.seen[target.name] || !matches(target)) continue;
@@ -499,13 +483,7 @@ export function installProbes(targets) {
       });
     }
   };
-  new MutationObserver(check).observe(document, {
-    childList: true,
-    subtree: true,
-    characterData: true,
-    attributes: true,
-    attributeFilter: ['style', 'hidden'],
-  });
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 export async function waitForQuiet(page, quietMs = 800, limitMs = 15_000) {

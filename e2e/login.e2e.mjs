@@ -2,7 +2,16 @@
 // account pages that open in a new tab.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import { DEMO_EMAIL, DEMO_PASSWORD, ORIGIN, dev, openSignIn, scenario, withBrowser } from './harness.mjs';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  ORIGIN,
+  dev,
+  openSignIn,
+  scenario,
+  screenshot,
+  withBrowser,
+} from './harness.mjs';
 
 // A test-runner hook registration, not a React hook.
 
@@ -54,6 +63,66 @@ describe('sign-in form', () => {
       // The typed texts stay for another try.
       assert.equal(await page.getByLabel('Email address').inputValue(), DEMO_EMAIL);
       assert.equal(await page.getByLabel('Password', { exact: true }).inputValue(), ' spaced ');
+    },
+  );
+
+  scenario(
+    'a label rests in its empty field and rises onto the outline while focused or filled',
+    async (page) => {
+      await openSignIn(page);
+      const field = page.getByLabel('Email address');
+      /** Where the label's text sits against the field's outline, once its move has ended. */
+      const place = () =>
+        field.evaluate(async (input) => {
+          const box = input.parentElement;
+          await Promise.all(box.getAnimations({ subtree: true }).map((move) => move.finished));
+          const outline = box.firstElementChild.getBoundingClientRect();
+          const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+          let text = null;
+          while (walker.nextNode())
+            if (walker.currentNode.textContent === 'Email address') text = walker.currentNode;
+          const label = text.parentElement.getBoundingClientRect();
+          const middle = label.top + label.height / 2;
+          return {
+            raised: Math.abs(middle - outline.top) <= 2,
+            resting: Math.abs(middle - (outline.top + outline.height / 2)) <= 2,
+            small: label.height < 16,
+            colour: getComputedStyle(text.parentElement).color,
+            outline: [
+              getComputedStyle(box.firstElementChild).borderTopWidth,
+              getComputedStyle(box.firstElementChild).borderTopColor,
+            ],
+          };
+        });
+      const GREY = 'rgb(114, 108, 100)';
+      const RED = 'rgb(229, 42, 49)';
+      const RESTING = {
+        raised: false,
+        resting: true,
+        small: false,
+        colour: GREY,
+        outline: ['1px', 'rgb(221, 214, 203)'],
+      };
+      assert.deepEqual(await place(), RESTING, 'empty');
+      await field.focus();
+      assert.deepEqual(await place(), {
+        raised: true,
+        resting: false,
+        small: true,
+        colour: RED,
+        outline: ['2px', RED],
+      });
+      await field.fill(DEMO_EMAIL);
+      await page.getByLabel('Password', { exact: true }).focus();
+      await screenshot('sign-in field labels raised');
+      assert.deepEqual(
+        await place(),
+        { ...RESTING, raised: true, resting: false, small: true },
+        'filled, focus gone',
+      );
+      await field.fill('');
+      await page.getByLabel('Password', { exact: true }).focus();
+      assert.deepEqual(await place(), RESTING, 'emptied again');
     },
   );
 

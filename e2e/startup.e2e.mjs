@@ -21,15 +21,10 @@ function watchStartup() {
       watch.meSent = performance.now();
     return fetch.call(this, input, init);
   };
-  // The shell when it is first shown, before its first frame: its icons and their font. It may be
-  // in the document before that, drawn ahead out of sight (an ancestor's inline `display: none`).
-  const shown = (element) => {
-    for (let e = element; e; e = e.parentElement) if (e.style?.display === 'none') return false;
-    return true;
-  };
+  // The shell when it is first in the document, before its first frame: its icons and their font.
   new MutationObserver((_, observer) => {
     const shell = document.querySelector('[data-testid="home-shell"]');
-    if (!shell || !shown(shell)) return;
+    if (!shell) return;
     observer.disconnect();
     const glyph = (label) => {
       const button = shell.querySelector(`[aria-label="${label}"]`);
@@ -47,7 +42,7 @@ function watchStartup() {
         (f) => f.family.includes('porrivo-icons') && f.status === 'loaded',
       ),
     };
-  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+  }).observe(document, { childList: true, subtree: true });
 }
 
 describe('start-up', () => {

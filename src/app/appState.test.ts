@@ -122,64 +122,6 @@ describe('start-up', () => {
   });
 });
 
-describe('the screen start-up is heading for, while the loading screen is up', () => {
-  /** Records each announcement; the change listeners see none of them. */
-  function watchUpcoming(state: AppState): (string | undefined)[] {
-    const seen: (string | undefined)[] = [];
-    state.onUpcomingScreen(() => seen.push(state.upcomingScreen));
-    return seen;
-  }
-
-  test('without a stored token: the sign-in screen, known before the branding answer', async () => {
-    const branding = heldRoute();
-    server.on('GET', '/api/branding', branding.route);
-    const { state, notified } = makeState();
-    const seen = watchUpcoming(state);
-    const started = state.initialise();
-    await branding.arrived;
-    await until(() => seen.length > 0, 'the announcement');
-    expect([seen, state.loading, notified()]).toEqual([['signIn'], true, 0]);
-    branding.answer({ body: {} });
-    await started;
-    expect(seen).toEqual(['signIn']);
-  });
-
-  test('with a stored token: the shell once the dashboard is in, the chain still running; later refreshes announce nothing', async () => {
-    store.values.set(TOKEN_KEY, 'stored-token');
-    const notifications = heldRoute();
-    server.on('GET', '/api/notifications', notifications.route);
-    const { state, notified } = makeState();
-    const seen = watchUpcoming(state);
-    const started = state.initialise();
-    await notifications.arrived;
-    expect([seen, state.user.displayName, state.loading, notified()]).toEqual([['shell'], 'Ada', true, 0]);
-    notifications.answer({ body: { notifications: [] } });
-    await started;
-    await state.refresh();
-    expect(seen).toEqual(['shell']);
-  });
-
-  test.each([
-    ['a rejected token', { status: 401, body: { error: 'Session expired.' } }],
-    ['a dashboard request that fails', { status: 500, text: '<html>' }],
-  ])('%s: nothing is announced, the sign-in screen comes as start-up ends', async (_name, answer) => {
-    store.values.set(TOKEN_KEY, 'stored-token');
-    server.on('GET', '/api/me', answer);
-    const { state } = makeState();
-    const seen = watchUpcoming(state);
-    await state.initialise();
-    expect([seen, state.dashboard]).toEqual([[], undefined]);
-  });
-
-  test('a listener that has unsubscribed is not called', async () => {
-    const { state } = makeState();
-    const listener = jest.fn();
-    state.onUpcomingScreen(listener)();
-    await state.initialise();
-    expect([listener.mock.calls.length, state.upcomingScreen]).toEqual([0, 'signIn']);
-  });
-});
-
 describe('sign-in and sign-out', () => {
   test('a wrong password raises the server text, leaves the dashboard absent and notifies once', async () => {
     const { state, notified } = makeState();

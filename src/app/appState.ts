@@ -30,9 +30,6 @@ export function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-/** The screens start-up can end on. */
-export type UpcomingScreen = 'signIn' | 'shell';
-
 export class TimeLimitPassed extends Error {
   constructor(ms: number) {
     super(`Time limit of ${ms} ms passed.`);
@@ -93,8 +90,6 @@ export class AppState {
   };
 
   private readonly listeners = new Set<Listener>();
-  private _upcomingScreen: UpcomingScreen | undefined = undefined;
-  private readonly upcomingListeners = new Set<Listener>();
   /**
    * Bumped when a sign-in or sign-out begins and again when it ends. Work started under an older
    * session must not write its late answers into the state: a signed-out member's dashboard would
@@ -178,27 +173,6 @@ export class AppState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /**
-   * The screen start-up is heading for while the loading screen is still up: the sign-in screen
-   * once the token read has found none, the shell once the member's dashboard is in. The root view may draw it out of sight meanwhile; the
-   * listeners of `addListener` are not told.
-   */
-  get upcomingScreen(): UpcomingScreen | undefined {
-    return this._upcomingScreen;
-  }
-
-  /** Calls `listener` when `upcomingScreen` changes; returns the unsubscribe. */
-  onUpcomingScreen(listener: Listener): () => void {
-    this.upcomingListeners.add(listener);
-    return () => this.upcomingListeners.delete(listener);
-  }
-
-  private announceUpcoming(screen: UpcomingScreen): void {
-    if (!this.loading || this._upcomingScreen === screen) return;
-    this._upcomingScreen = screen;
-    for (const listener of [...this.upcomingListeners]) listener();
-  }
-
   get session(): number {
     return this._session;
   }
@@ -246,10 +220,7 @@ export class AppState {
       // The stored token is read (database, key, decryption) while the branding answer is on its way;
       // the branding request has gone out without it.
       const token = this.api.restoreToken();
-      token.then(
-        () => this.api.authenticated || this.announceUpcoming('signIn'),
-        () => this.announceUpcoming('signIn'),
-      );
+      token.catch(() => undefined);
       try {
         await withinLimit(branding, this.limits.branding);
       } catch {
@@ -313,7 +284,6 @@ export class AppState {
     const me = await this.api.me();
     if (!this.isCurrent(session)) return;
     this.dashboard = me;
-    this.announceUpcoming('shell');
     await this._loadConnectedData(session);
     if (!this.isCurrent(session)) return;
     await this._startNotificationDelivery();

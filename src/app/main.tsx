@@ -1,16 +1,7 @@
 // Process start-up and the root view.
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React, {
-  Activity,
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import React, { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../api/apiClient';
@@ -122,23 +113,12 @@ export function PorrivoApp({ state }: { state: AppState }): React.JSX.Element {
 
 function RootView({ state }: { state: AppState }): React.JSX.Element {
   useAppState(state, (s) => [s.loading, s.dashboard === undefined]);
-  const upcoming = useSyncExternalStore(
-    useCallback((onChange: () => void) => state.onUpcomingScreen(onChange), [state]),
-    () => state.upcomingScreen,
-  );
-  // Decided from the state as last notified: the documents a start-up chain has set so far do not
-  // count until it notifies (this view also renders for `upcoming`, which notifies nobody).
-  const version = state.version;
-  const screen = useMemo(
-    () =>
-      state.loading && state.dashboard === undefined
-        ? 'loading'
-        : state.dashboard === undefined
-          ? 'signIn'
-          : 'shell',
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- recomputed per notification
-    [state, version],
-  );
+  const screen =
+    state.loading && state.dashboard === undefined
+      ? 'loading'
+      : state.dashboard === undefined
+        ? 'signIn'
+        : 'shell';
   // Start-up notifies twice in a row, before any paint: with its documents, then as its loading ends.
   // The screen after it (the shell, or the sign-in screen) follows the loading screen one task later
   // (an update made outside React's own flush is rendered in a task of its own, after both), so it
@@ -155,31 +135,12 @@ function RootView({ state }: { state: AppState }): React.JSX.Element {
     };
   }, [screen, shellDue]);
   const shown = screen !== 'loading' && !shellDue ? 'loading' : screen;
-  // While the loading screen waits on the network, the screen it leads to is drawn out of sight in
-  // idle time (no effects run there yet), so showing it is little more than a commit.
-  const prepared = shown === 'loading' && idleCallbacksAvailable() ? upcoming : undefined;
-  const signIn = useMemo(() => <SignInRoute state={state} />, [state]);
-  const shell = useMemo(() => <ShellRoute state={state} />, [state]);
   // Drawn edge to edge: dark status-bar icons over the light sign-in screen, light ones over dark bars.
-  return (
-    <>
-      {shown === 'loading' && <Screen bar="light" view={<BrandLoadingScreen />} />}
-      {(shown === 'signIn' || prepared === 'signIn') && (
-        <Activity mode={shown === 'signIn' ? 'visible' : 'hidden'}>{signIn}</Activity>
-      )}
-      {(shown === 'shell' || prepared === 'shell') && (
-        <Activity mode={shown === 'shell' ? 'visible' : 'hidden'}>{shell}</Activity>
-      )}
-    </>
-  );
-}
-
-function SignInRoute({ state }: { state: AppState }): React.JSX.Element {
-  const { LoginScreen } = signInScreen();
-  return <Screen bar="dark" view={<LoginScreen state={state} />} />;
-}
-
-function ShellRoute({ state }: { state: AppState }): React.JSX.Element {
+  if (shown === 'loading') return <Screen bar="light" view={<BrandLoadingScreen />} />;
+  if (shown === 'signIn') {
+    const { LoginScreen } = signInScreen();
+    return <Screen bar="dark" view={<LoginScreen state={state} />} />;
+  }
   const { HomeShell } = shellScreen();
   return <Screen bar="light" view={<HomeShell state={state} />} />;
 }

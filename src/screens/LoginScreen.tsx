@@ -9,7 +9,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { textForm } from '../api/document';
 import type { AppState } from '../app/appState';
@@ -17,8 +17,9 @@ import { BrandLogo } from '../app/brand';
 import { showMessage } from '../app/hosts';
 import { palette, styles as shared } from '../app/theme';
 import { platform } from '../platform';
-import { FilledButton, hiddenFromScreenReaders, iconButtonTarget } from './components';
+import { FilledButton } from './components';
 import { useMountedRef } from './hooks';
+import { FieldButton, SignInField } from './SignInField';
 
 export const MISSING_CREDENTIALS = 'Enter your email and password.';
 
@@ -133,14 +134,13 @@ export function LoginScreen({ state }: { state: AppState }): React.JSX.Element {
         </Text>
         <Text style={styles.subtitle}>Order. Play. Move. Earn.</Text>
         <SignInForm onSubmit={() => void submit()}>
-          <TextInput
+          <SignInField
             testID="login-email"
-            {...FIELD_LOOK}
             label="Email address"
+            icon="email-outline"
             accessibilityLabel="Email address"
             value={email}
             onChangeText={setEmail}
-            left={<TextInput.Icon icon="email-outline" {...FIELD_ICON} />}
             keyboardType="email-address"
             autoComplete="email"
             textContentType="emailAddress"
@@ -150,21 +150,19 @@ export function LoginScreen({ state }: { state: AppState }): React.JSX.Element {
             submitBehavior="submit"
             onSubmitEditing={() => passwordField.current?.focus()}
           />
-          <TextInput
+          <SignInField
             testID="login-password"
             ref={passwordField}
-            {...FIELD_LOOK}
             label="Password"
+            icon="lock-outline"
             accessibilityLabel="Password"
             value={password}
             onChangeText={setPassword}
-            left={<TextInput.Icon icon="lock-outline" {...FIELD_ICON} />}
             right={
-              <TextInput.Icon
+              <FieldButton
                 testID="login-password-toggle"
                 icon={passwordHidden ? 'eye' : 'eye-off'}
                 accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-                style={[iconButtonTarget, styles.eyeButton]}
                 onPress={() => setPasswordHidden((hidden) => !hidden)}
               />
             }
@@ -229,26 +227,12 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 8,
   },
-  fieldOutline: { borderRadius: 16 },
   // Narrow side margins and gap: both labels stay whole in half of a 320-unit-wide screen.
   accountRow: { flexDirection: 'row', gap: 8 },
   accountButton: { flex: 1 },
   accountLabel: { marginHorizontal: 4 },
-  eyeButton: { margin: 0 },
   footer: { color: palette.warmGrey, fontSize: 13, lineHeight: 13 * 1.45, textAlign: 'center' },
 });
 
 /** Space above and below the column, inside the system bars. */
 const PADDING = 28;
-
-// The mail and lock marks only decorate the labelled fields: no button for screen readers or the keyboard.
-const FIELD_ICON = { ...hiddenFromScreenReaders, accessible: false, tabIndex: -1 } as const;
-
-// White fields with a thin outline that turns brand red (2 px, Paper's focused width) on focus.
-const FIELD_LOOK = {
-  mode: 'outlined',
-  style: shared.field,
-  outlineStyle: styles.fieldOutline,
-  outlineColor: palette.outline,
-  activeOutlineColor: palette.brandRed,
-} as const;
