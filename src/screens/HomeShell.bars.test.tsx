@@ -7,6 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../api/apiClient';
 import { AppState } from '../app/appState';
+import * as hosts from '../app/hosts';
 import { PorrivoApp } from '../app/main';
 import { palette } from '../app/theme';
 import { NotificationService } from '../notifications/notificationService';
@@ -14,6 +15,7 @@ import { createMemoryPlatform, MemorySecureStore } from '../platform/memory';
 import { FakeBackend } from '../testing/fakeFetch';
 import { FIREBASE_OFF } from '../testing/firebaseOptions';
 import { renderWithTheme, type TestNode } from '../testing/render';
+import { until } from '../testing/until';
 
 // The games page stands in with two buttons that run the shell's game-mode inputs.
 jest.mock('./GamesPage', () => {
@@ -121,12 +123,17 @@ describe('system bars', () => {
 
   test('the notification centre reaches the bottom edge and pads its content above the bar', async () => {
     await signedInShell();
+    const hidden = { includeHiddenElements: true };
+    // The sheet is asked for once the list has been fetched afresh: waited for inside act, however
+    // long that takes on a busy machine, so the sheet's own updates are flushed by it.
+    const opened = jest.spyOn(hosts, 'showDialog');
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Notifications'));
+      await until(() => opened.mock.calls.length > 0, 'the sheet to be asked for');
     });
+    opened.mockRestore();
     // Found while the sheet still fades in.
-    const hidden = { includeHiddenElements: true };
-    const surface = await screen.findByTestId('notification-centre-surface', hidden);
+    const surface = screen.getByTestId('notification-centre-surface', hidden);
     expect(Number(style(screen.getByTestId('notification-centre-wrapper', hidden)).marginBottom)).toBe(0);
     const padded = [surface, ...surface.findAll((n: TestNode) => typeof n.type === 'string')].map((n) =>
       Number(style(n).paddingBottom ?? 0),
