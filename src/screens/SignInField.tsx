@@ -2,19 +2,20 @@
 // on focus, a decorating icon on the left and a label that rises onto the outline once the field is
 // focused or filled. Drawn from plain views at fixed places, so the field needs no measuring of its
 // own: the first frame of the sign-in screen is one render, with nothing laid out twice.
-import React, { forwardRef, useEffect, useState } from 'react';
+import React, { forwardRef, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Platform,
   Pressable,
   StyleSheet,
+  Text,
   TextInput,
   type TextInputProps,
   View,
   type ViewStyle,
 } from 'react-native';
 import { palette } from '../app/theme';
-import { hiddenFromScreenReaders, Icon, type IconName, withOpacity } from './components';
+import { hiddenFromScreenReaders, Icon, iconButtonTarget, type IconName, withOpacity } from './components';
 
 type FieldProps = Omit<TextInputProps, 'style' | 'placeholder'> & {
   label: string;
@@ -89,7 +90,11 @@ export function FieldButton({
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       android_ripple={RIPPLE}
-      style={({ pressed }) => [styles.button, pressed && Platform.OS === 'web' && styles.buttonPressed]}
+      style={({ pressed }) => [
+        iconButtonTarget,
+        styles.button,
+        pressed && Platform.OS === 'web' && styles.buttonPressed,
+      ]}
     >
       <Icon name={icon} size={ICON_SIZE} color={palette.warmGrey} />
     </Pressable>
@@ -98,40 +103,21 @@ export function FieldButton({
 
 type LabelProps = { text: string; raised: boolean; focused: boolean };
 
-/** The label's two places: resting where typed text goes, raised onto the outline's top edge. */
-function labelPlace(raised: boolean): ViewStyle {
-  return raised
-    ? {
-        transform: [
-          { translateX: RAISED_SHIFT },
-          { translateY: OUTLINE_TOP - TEXT_MIDDLE },
-          { scale: RAISED_SCALE },
-        ],
-      }
-    : { transform: [{ translateX: 0 }, { translateY: 0 }, { scale: 1 }] };
-}
-
-function LabelContent({ text, focused, cut }: { text: string; focused: boolean; cut: React.ReactNode }) {
+/** Where the label sits on the outline, it hides the line: the screen above it, the field below. */
+function OutlineCut(): React.JSX.Element {
   return (
     <>
-      {cut}
-      <Animated.Text
-        numberOfLines={1}
-        style={[styles.labelText, { color: focused ? palette.brandRed : palette.warmGrey }]}
-      >
-        {text}
-      </Animated.Text>
+      <View style={styles.above} />
+      <View style={styles.below} />
     </>
   );
 }
 
-/** Where the label sits on the outline, it hides the line: the screen above it, the field below. */
-function OutlineCut({ style }: { style: object }) {
+function LabelText({ text, focused }: { text: string; focused: boolean }): React.JSX.Element {
   return (
-    <Animated.View style={[StyleSheet.absoluteFill, style]}>
-      <View style={styles.above} />
-      <View style={styles.below} />
-    </Animated.View>
+    <Text numberOfLines={1} style={[styles.labelText, focused ? styles.labelFocused : styles.labelIdle]}>
+      {text}
+    </Text>
   );
 }
 
@@ -140,14 +126,13 @@ function CssLabel({ text, raised, focused }: LabelProps): React.JSX.Element {
   return (
     <View
       pointerEvents="none"
-      style={[styles.label, styles.labelTransition, labelPlace(raised)]}
+      style={[styles.label, styles.labelTransition, raised ? styles.labelRaised : styles.labelResting]}
       {...hiddenFromScreenReaders}
     >
-      <LabelContent
-        text={text}
-        focused={focused}
-        cut={<OutlineCut style={[styles.labelTransition, { opacity: raised ? 1 : 0 }]} />}
-      />
+      <View style={[styles.cut, styles.labelTransition, raised ? styles.shown : styles.unseen]}>
+        <OutlineCut />
+      </View>
+      <LabelText text={text} focused={focused} />
     </View>
   );
 }
@@ -164,17 +149,22 @@ function NativeLabel({ text, raised, focused }: LabelProps): React.JSX.Element {
     move.start();
     return () => move.stop();
   }, [raised, rise]);
-  const along = (to: number, from = 0) => rise.interpolate({ inputRange: [0, 1], outputRange: [from, to] });
-  const motion = {
-    transform: [
-      { translateX: along(RAISED_SHIFT) },
-      { translateY: along(OUTLINE_TOP - TEXT_MIDDLE) },
-      { scale: along(RAISED_SCALE, 1) },
-    ],
-  };
+  const motion = useMemo(() => {
+    const along = (to: number, from = 0) => rise.interpolate({ inputRange: [0, 1], outputRange: [from, to] });
+    return {
+      transform: [
+        { translateX: along(RAISED_SHIFT) },
+        { translateY: along(OUTLINE_TOP - TEXT_MIDDLE) },
+        { scale: along(RAISED_SCALE, 1) },
+      ],
+    };
+  }, [rise]);
   return (
     <Animated.View pointerEvents="none" style={[styles.label, motion]} {...hiddenFromScreenReaders}>
-      <LabelContent text={text} focused={focused} cut={<OutlineCut style={{ opacity: rise }} />} />
+      <Animated.View style={[styles.cut, { opacity: rise }]}>
+        <OutlineCut />
+      </Animated.View>
+      <LabelText text={text} focused={focused} />
     </Animated.View>
   );
 }
@@ -197,7 +187,9 @@ const LABEL_PADDING = 4;
 /** How far the label moves left as it rises, its padding shrinking with it. */
 const RAISED_SHIFT = RAISED_LEFT - LABEL_PADDING * RAISED_SCALE - (TEXT_LEFT - LABEL_PADDING);
 
-const RIPPLE = { color: withOpacity(palette.nearBlack, 0.12), borderless: true, radius: 24 } as const;
+/** The shade of a pressed field button. */
+const PRESSED = withOpacity(palette.nearBlack, 0.12);
+const RIPPLE = { color: PRESSED, borderless: true, radius: 24 } as const;
 
 const webOnly = (style: object): ViewStyle => Platform.select({ web: style as ViewStyle, default: {} });
 
@@ -252,6 +244,17 @@ const styles = StyleSheet.create({
     transitionDuration: `${LABEL_MS}ms`,
     transitionTimingFunction: 'ease-out',
   }),
+  labelResting: { transform: [{ translateX: 0 }, { translateY: 0 }, { scale: 1 }] },
+  labelRaised: {
+    transform: [
+      { translateX: RAISED_SHIFT },
+      { translateY: OUTLINE_TOP - TEXT_MIDDLE },
+      { scale: RAISED_SCALE },
+    ],
+  },
+  cut: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  shown: { opacity: 1 },
+  unseen: { opacity: 0 },
   above: { flex: 1, backgroundColor: palette.background },
   below: { flex: 1, backgroundColor: palette.white },
   labelText: {
@@ -260,7 +263,9 @@ const styles = StyleSheet.create({
     lineHeight: LABEL_LINE,
     fontWeight: '400',
   },
+  labelIdle: { color: palette.warmGrey },
+  labelFocused: { color: palette.brandRed },
   right: { position: 'absolute', right: 4, top: OUTLINE_TOP + 1 },
-  button: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  buttonPressed: { backgroundColor: withOpacity(palette.nearBlack, 0.12) },
+  button: { alignItems: 'center', justifyContent: 'center' },
+  buttonPressed: { backgroundColor: PRESSED },
 });

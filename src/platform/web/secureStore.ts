@@ -139,11 +139,11 @@ export class WebSecureStore implements SecureStore {
     if (listedNames()?.has(key) === false) return null;
     const opening = this.opening;
     this.opening = null;
-    const early = opening && (await opening.catch(() => null));
-    if (early) {
-      const sealed = early.values.get(key);
+    const held = opening && (await opening.catch(() => null));
+    if (held) {
+      const sealed = held.values.get(key);
       if (!sealed) return null;
-      if (early.master) this.key ??= Promise.resolve(early.master);
+      if (held.master) this.key ??= Promise.resolve(held.master);
       return this.open(sealed);
     }
     // The value and the key in one transaction: a read waits for one round, not two.
