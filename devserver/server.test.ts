@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from './server';
@@ -436,5 +438,46 @@ describe('the Host header', () => {
     expect(answer.status).toBe(status);
     if (status === 200) expect(JSON.parse(answer.body).orderUrl).toBe(`http://${host}/order`);
     else expect(JSON.parse(answer.body).error).toEqual(expect.any(String));
+  });
+});
+
+describe("the web build's files", () => {
+  const hash = '4279528ce0e7dc28919e6f8ce5f0eaa5';
+  let dist: string;
+  let app: RunningServer;
+
+  beforeAll(async () => {
+    dist = mkdtempSync(path.join(tmpdir(), 'porrivo-dist-'));
+    const files = [
+      'index.html',
+      'favicon.ico',
+      '_expo/static/js/web/index-0123.js',
+      `assets/node_modules/fonts/roboto.${hash}.woff2`,
+      'assets/assets/plain.png',
+      `assets/assets/almost.${hash.slice(1)}.png`,
+    ];
+    for (const file of files) {
+      mkdirSync(path.dirname(path.join(dist, file)), { recursive: true });
+      writeFileSync(path.join(dist, file), file);
+    }
+    app = await startServer({ port: 0, distDir: dist });
+  });
+  afterAll(() => app.close());
+
+  // A name that carries its content's hash never changes content, so the browser keeps it; the
+  // rest is asked again each time, since a rebuild changes it in place.
+  test.each([
+    ['/', 'no-cache', 'index.html'],
+    ['/favicon.ico', 'no-cache', 'favicon.ico'],
+    ['/_expo/static/js/web/index-0123.js', 'public, max-age=31536000, immutable', undefined],
+    [`/assets/node_modules/fonts/roboto.${hash}.woff2`, 'public, max-age=31536000, immutable', undefined],
+    ['/assets/assets/plain.png', 'no-cache', undefined],
+    [`/assets/assets/almost.${hash.slice(1)}.png`, 'no-cache', undefined],
+    [`/elsewhere/roboto.${hash}.woff2`, 'no-cache', 'index.html'],
+  ])('%s is served with cache-control %s', async (file, cacheControl, servedFile) => {
+    const res = await fetch(app.url + file);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
+    expect(await res.text()).toBe(servedFile ?? file.slice(1));
   });
 });

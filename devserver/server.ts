@@ -571,7 +571,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       // A malformed escape is just an unknown path: the app decides what to show.
     }
     const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const hashed = urlPath.startsWith('/_expo/static/');
+    // The bundle's files and the exported assets carry a hash of their content in their names.
+    const hashed =
+      urlPath.startsWith('/_expo/static/') ||
+      (urlPath.startsWith('/assets/') && /\.[0-9a-f]{32}\.[a-z0-9]+$/.test(file));
     return reply
       .header('content-type', type)
       .header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
