@@ -316,6 +316,44 @@ describe('long texts', () => {
     });
   }
 
+  scenario('a long balance is drawn fitted in the first frame that shows it at start-up', async (page) => {
+    await atWidth(page, 360);
+    await signedIn(page);
+    const gems = 1234567890;
+    await serveChanged('/api/me', (me) => {
+      me.balances = { ...me.balances, points: 42, gems };
+    });
+    // Records the figure's fit once the first frame that holds it has been painted (a frame
+    // callback runs before that frame's layout; a message it posts is handled after its paint).
+    await page.addInitScript((text) => {
+      window.__firstFrame = null;
+      const look = () => {
+        if (window.__firstFrame !== null) return;
+        const figure = [...document.querySelectorAll('[data-testid="wallet-hero"] *')].find(
+          (e) => e.childElementCount === 0 && e.textContent === text,
+        );
+        if (!figure) return;
+        window.__firstFrame = 'pending';
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            window.__firstFrame = {
+              overflow: figure.scrollWidth - figure.clientWidth,
+              fontSize: getComputedStyle(figure).fontSize,
+            };
+          };
+          channel.port2.postMessage(0);
+        });
+      };
+      new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+    }, String(gems));
+    await page.reload();
+    await page.waitForFunction(() => window.__firstFrame !== null && window.__firstFrame !== 'pending');
+    const first = await page.evaluate(() => window.__firstFrame);
+    assert.ok(first.overflow <= 0, `the figure overflows by ${first.overflow} in its first frame`);
+    assert.ok(parseFloat(first.fontSize) < 28, `the figure is ${first.fontSize} in its first frame`);
+  });
+
   for (const [width, badge] of [
     [360, 'Meal Hero Extraordinaire'],
     [412, 'Meal Hero Extraordinaire'],
