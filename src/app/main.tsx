@@ -128,8 +128,13 @@ function RootView({ state }: { state: AppState }): React.JSX.Element {
   useEffect(() => {
     if (screen === 'loading' || shellDue) return;
     let live = true;
-    // A transition: that first render is done in slices, the loading screen shown until it is committed.
-    void loadIconFont().then(() => live && startTransition(() => setShellDue(true)));
+    // The shell's first render is a transition, done in slices with the loading screen shown until it
+    // is committed; the sign-in screen's is short, and drawn in one go (slicing only delays it).
+    void loadIconFont().then(() => {
+      if (!live) return;
+      if (screen === 'signIn') setShellDue(true);
+      else startTransition(() => setShellDue(true));
+    });
     return () => {
       live = false;
     };
