@@ -141,7 +141,7 @@ function RootView({ state }: { state: AppState }): React.JSX.Element {
   }, [screen, shellDue]);
   const shown = screen !== 'loading' && !shellDue ? 'loading' : screen;
   // Drawn edge to edge: dark status-bar icons over the light sign-in screen, light ones over dark bars.
-  if (shown === 'loading') return <Screen bar="light" view={<BrandLoadingScreen />} />;
+  if (shown === 'loading') return LOADING_SCREEN;
   if (shown === 'signIn') {
     const { LoginScreen } = signInScreen();
     return <Screen bar="dark" view={<LoginScreen state={state} />} />;
@@ -149,6 +149,9 @@ function RootView({ state }: { state: AppState }): React.JSX.Element {
   const { HomeShell } = shellScreen();
   return <Screen bar="light" view={<HomeShell state={state} />} />;
 }
+
+// One element for the whole run: the notifications that come while it is shown do not redraw it.
+const LOADING_SCREEN = <Screen bar="light" view={<BrandLoadingScreen />} />;
 
 function Screen({ bar, view }: { bar: 'light' | 'dark'; view: React.JSX.Element }): React.JSX.Element {
   return (
