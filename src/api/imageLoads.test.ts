@@ -84,11 +84,13 @@ describe('image loads', () => {
     await Promise.all(results.map(failureOf));
   });
 
+  // The limits leave a busy machine time to bring the request to the server before they run out.
   test('a load that is not answered in time fails and is given up on the wire; the next one goes', async () => {
-    const loads = new ImageLoads({ fetch: fetchCounting, timeLimitMs: 50, perOrigin: 1 });
-    const first = loads.load(at('127.0.0.1', '/slow'));
+    const loads = new ImageLoads({ fetch: fetchCounting, timeLimitMs: 500, perOrigin: 1 });
+    const first = failureOf(loads.load(at('127.0.0.1', '/slow')));
     const second = loads.load(at('127.0.0.1', '/next'));
-    expect(await failureOf(first)).toBe('timeout');
+    await until(() => server.held.length === 1, 'the slow load to arrive');
+    expect(await first).toBe('timeout');
     await until(() => server.entry('/slow').closed, 'the slow request to be closed');
     expect(sent).toEqual(['/slow', '/next']);
     await until(() => server.held.length === 2, 'the next load to arrive');
@@ -97,11 +99,11 @@ describe('image loads', () => {
   });
 
   test('a body that stops half way is bound by the same time limit', async () => {
-    const loads = new ImageLoads({ fetch: fetchCounting, timeLimitMs: 80 });
-    const load = loads.load(at('127.0.0.1', '/half'));
+    const loads = new ImageLoads({ fetch: fetchCounting, timeLimitMs: 500 });
+    const load = failureOf(loads.load(at('127.0.0.1', '/half')));
     await until(() => server.held.length === 1, 'the load to arrive');
     server.held[0].res.writeHead(200, { 'content-length': '1000' }).write('IM');
-    expect(await failureOf(load)).toBe('timeout');
+    expect(await load).toBe('timeout');
     await until(() => server.entry('/half').closed, 'the request to be closed');
   });
 
