@@ -3,6 +3,8 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, statSync, createReadStream } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import { matchesPath } from './pathPattern';
@@ -38,7 +40,18 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Where the web build of the app lives; <project>/dist by default. */
   distDir?: string;
+  limits?: Partial<ServerLimits>;
 }
+
+/** What one client may take of the server; a local page or a stuck tool must not hold it for ever. */
+export interface ServerLimits {
+  /** Time to send one whole request, headers and body; a new connection may stay silent as long. */
+  requestMs: number;
+  /** Connections open at once; one more is closed as it comes. */
+  connections: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = { requestMs: 30_000, connections: 128 };
 
 export interface Fault {
   id: number;
@@ -194,6 +207,27 @@ function invalidUtf8Bytes(text: string): Buffer {
     : Buffer.concat([bytes.subarray(0, -1), Buffer.from([0xff]), bytes.subarray(-1)]);
 }
 
+/**
+ * A Fastify server held to `limits`. Node times a request from its first byte (a slow answer is not
+ * cut), so a connection that sends nothing at all has a timer of its own until its first request.
+ */
+function limitedFastify(limits: ServerLimits): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    requestTimeout: limits.requestMs,
+    http: {
+      headersTimeout: limits.requestMs,
+      connectionsCheckingInterval: Math.min(1000, Math.max(25, limits.requestMs / 4)),
+    },
+  });
+  app.server.maxConnections = limits.connections;
+  app.server.on('connection', (socket: Socket) =>
+    socket.setTimeout(limits.requestMs, () => socket.destroy()),
+  );
+  app.server.on('request', (request: IncomingMessage) => request.socket.setTimeout(0));
+  return app;
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const devControls = options.devControls ?? true;
   const distDir = options.distDir ?? path.resolve(__dirname, '..', 'dist');
@@ -208,7 +242,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const timings = new WeakMap<object, Timing>();
   const logo = readFileSync(path.join(PUBLIC_DIR, 'porrivo-default-logo.webp'));
 
-  const app = Fastify({ logger: false });
+  const app = limitedFastify({ ...DEFAULT_LIMITS, ...options.limits });
 
   // Clients send "Content-Type: application/json" on every request, with or without a body.
   app.removeContentTypeParser('application/json');
