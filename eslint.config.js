@@ -20,7 +20,7 @@ module.exports = defineConfig([
   },
   {
     // The web build's font files are assets, like the images (metro.config.js adds their extension).
-    files: ['src/app/appFonts.ts'],
+    files: ['src/root/appFonts.ts'],
     rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
   },
 ]);

@@ -6,13 +6,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { ApiClient, TOKEN_KEY } from '../../api/apiClient';
-import { AppState } from '../../app/appState';
-import { currentMessage, Hosts, showMessage } from '../../app/hosts';
-import { fitnessErrorText } from '../../fitness/fitnessOffer';
-import { HealthService } from '../../fitness/healthService';
-import { registerPorrivoBackgroundMessaging } from '../../notifications/firebaseConfig';
-import { NotificationService } from '../../notifications/notificationService';
-import { offerNotificationSetup } from '../../screens/NotificationCentre';
+import { AppState } from '../../core/appState';
+import { currentMessage, Hosts, showMessage } from '../../ui/hosts';
+import { fitnessErrorText } from '../../features/fitness/fitnessOffer';
+import { HealthService } from '../../core/healthService';
+import { registerPorrivoBackgroundMessaging } from '../../core/firebaseConfig';
+import { NotificationService } from '../../core/notificationService';
+import { offerNotificationSetup } from '../../features/notifications/NotificationCentre';
 import { FakeBackend } from '../../testing/fakeFetch';
 import { FIREBASE_OFF, FIREBASE_ON } from '../../testing/firebaseOptions';
 import {

@@ -1,4 +1,4 @@
-import { HealthService } from '../../fitness/healthService';
+import { HealthService } from '../../core/healthService';
 import { createMemoryPlatform } from './index';
 import { DemoHealthStore, demoHealthRecords } from './demoHealth';
 
