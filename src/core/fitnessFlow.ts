@@ -2,8 +2,21 @@
 // silent sync on return to the foreground. AppState delegates to these; no React here.
 import { ApiException } from '../api/apiClient';
 import { type Document, isObject, JsonNumber, type JsonValue } from '../api/document';
-import type { AppState } from './appState';
+import type { HealthService } from './healthService';
 import { NotificationService } from './notificationService';
+import type { SessionState } from './sessionState';
+
+/** What the fitness operations read and write of the application state. */
+export interface FitnessState extends SessionState {
+  readonly health: HealthService;
+  loading: boolean;
+  fitnessConnected: boolean;
+  lastFitnessSync: Date | undefined;
+  dashboard: Document | undefined;
+  fitnessDashboard: Document | undefined;
+  checkFitnessPermission(options?: { notify?: boolean }): Promise<boolean>;
+  connectAndSync(options?: { requestPermission?: boolean; showLoading?: boolean }): Promise<void>;
+}
 
 export const PERMISSION_MISSING_MESSAGE =
   'Allow Physical activity, Steps, Active calories and Distance. Porrivo will check the permissions automatically when you return.';
@@ -36,7 +49,7 @@ function numberOf(value: JsonValue | undefined): number | undefined {
 }
 
 export async function checkFitnessPermission(
-  state: AppState,
+  state: FitnessState,
   options: { notify: boolean },
 ): Promise<boolean> {
   const session = state.session;
@@ -53,7 +66,7 @@ export async function checkFitnessPermission(
 }
 
 export async function connectAndSync(
-  state: AppState,
+  state: FitnessState,
   options: { requestPermission: boolean; showLoading: boolean },
 ): Promise<void> {
   const session = state.session;
@@ -110,7 +123,7 @@ export async function connectAndSync(
   }
 }
 
-export async function syncFitnessIfPermitted(state: AppState): Promise<void> {
+export async function syncFitnessIfPermitted(state: FitnessState): Promise<void> {
   const session = state.session;
   if (await state.checkFitnessPermission({ notify: false })) {
     // A sync begun now would belong to the session that replaced this one.
@@ -125,11 +138,11 @@ export async function syncFitnessIfPermitted(state: AppState): Promise<void> {
   }
 }
 
-export function openFitnessPermissionSettings(state: AppState): Promise<boolean> {
+export function openFitnessPermissionSettings(state: FitnessState): Promise<boolean> {
   return state.health.openPermissionSettings();
 }
 
-function zoneName(state: AppState): string {
+function zoneName(state: FitnessState): string {
   const clock = state.health.clock;
   return clock.timeZoneName(clock.now());
 }

@@ -1,20 +1,25 @@
 // The notification operations of AppState: the server list behind the centre and the badge,
 // read marks, push activation and the turning of server notifications into phone notifications.
 import type { EndingSession } from '../api/apiClient';
-import { isObject, textFormOf } from '../api/document';
-import type { AppState } from './appState';
+import { type Document, isObject, textFormOf } from '../api/document';
 import { platform } from '../platform';
 import { NotificationService } from './notificationService';
+import type { SessionState } from './sessionState';
+
+/** What the notification operations read and write of the application state. */
+export interface NotificationState extends SessionState {
+  notifications: Document[];
+}
 
 /** Entries without a read time, under either spelling. */
-export function unreadNotificationCount(state: AppState): number {
+export function unreadNotificationCount(state: NotificationState): number {
   return state.notifications.filter((n) => (n.readAt ?? null) === null && (n.read_at ?? null) === null)
     .length;
 }
 
 /** Fetches the list; never raises. A failure keeps the previous list. */
 export async function refreshNotifications(
-  state: AppState,
+  state: NotificationState,
   options: { showSystemNotifications: boolean; notify: boolean },
 ): Promise<void> {
   if (!state.api.authenticated) return;
@@ -34,7 +39,7 @@ export async function refreshNotifications(
 }
 
 /** Marks one entry read on the server, then in the list held here; raises when the server call fails. */
-export async function markNotificationRead(state: AppState, id: string): Promise<void> {
+export async function markNotificationRead(state: NotificationState, id: string): Promise<void> {
   const session = state.session;
   await state.api.markNotificationRead(id);
   if (!state.isCurrent(session)) return;
@@ -46,7 +51,7 @@ export async function markNotificationRead(state: AppState, id: string): Promise
 }
 
 /** Push activation, then the server list as phone notifications; never raises. */
-export async function startNotificationDelivery(state: AppState): Promise<void> {
+export async function startNotificationDelivery(state: NotificationState): Promise<void> {
   const service = NotificationService.instance;
   try {
     await service.activateRemotePush(state.api);
@@ -57,7 +62,7 @@ export async function startNotificationDelivery(state: AppState): Promise<void> 
 }
 
 /** Asks for the permission when needed and connects instant push; the answer is whether it is active. */
-export async function enablePushNotifications(state: AppState): Promise<boolean> {
+export async function enablePushNotifications(state: NotificationState): Promise<boolean> {
   const session = state.session;
   const active = await NotificationService.instance.activateRemotePush(state.api, {
     requestPermissionIfNeeded: true,
