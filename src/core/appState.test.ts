@@ -1,10 +1,10 @@
 import { ApiClient, ApiException } from '../api/apiClient';
-import { HealthService } from './healthService';
 import { platform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform, MemorySecureStore } from '../platform/memory';
 import { type Answer, FixtureServer, heldRoute, type Route } from '../testing/fixtureServer';
 import { until } from '../testing/until';
 import { AppState, CONTRIBUTION_RETRY_MS } from './appState';
+import { HealthService } from './healthService';
 
 const TOKEN_KEY = 'porrivo_mobile_token';
 const ME = { user: { displayName: 'Ada' }, balances: { points: 120, gems: 40 } };

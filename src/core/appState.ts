@@ -1,15 +1,15 @@
 // The one application state: holds every server document the screens show and offers the
 // operations that change them. A plain change notifier; no React here.
 import { ApiClient, outcomeUnknown } from '../api/apiClient';
-import { newIdempotencyKey } from '../api/idempotencyKey';
 import { type Document, isObject, textForm } from '../api/document';
+import { newIdempotencyKey } from '../api/idempotencyKey';
 import { imageLoads } from '../api/imageLoads';
 import { settings } from '../config';
-import { HealthService } from './healthService';
-import * as fitnessFlow from './fitnessFlow';
-import * as notificationFlow from './notificationFlow';
 import { platform } from '../platform';
+import * as fitnessFlow from './fitnessFlow';
+import { HealthService } from './healthService';
 import { keepHeld } from './keepHeld';
+import * as notificationFlow from './notificationFlow';
 
 export type Listener = () => void;
 

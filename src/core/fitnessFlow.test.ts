@@ -1,10 +1,10 @@
 import { ApiClient, ApiException } from '../api/apiClient';
 import { realNumber } from '../api/document';
-import { AppState } from './appState';
 import { platform } from '../platform';
 import { createMemoryPlatform, MemorySecureStore, type MemoryPlatform } from '../platform/memory';
 import { FixtureServer, type RecordedRequest } from '../testing/fixtureServer';
 import { healthRecord, MARCH_2_TO_9, ZoneClock } from '../testing/healthFixtures';
+import { AppState } from './appState';
 import { HealthService } from './healthService';
 
 // The texts the member reads, as they must stay.

@@ -1,9 +1,9 @@
 import { ApiClient } from '../api/apiClient';
 import { parse, textForm, type Document } from '../api/document';
-import { HealthService } from './healthService';
 import { createMemoryPlatform, MemorySecureStore } from '../platform/memory';
 import { FixtureServer } from '../testing/fixtureServer';
 import { AppState } from './appState';
+import { HealthService } from './healthService';
 import { keepHeld } from './keepHeld';
 
 const doc = (text: string) => parse(text) as Document;

@@ -1,10 +1,10 @@
 import { ApiClient, ApiException } from '../api/apiClient';
-import { AppState } from './appState';
-import { HealthService } from './healthService';
 import { platform } from '../platform';
 import { createMemoryPlatform, MemorySecureStore, type MemoryPlatform } from '../platform/memory';
 import { FIREBASE_OFF, FIREBASE_ON } from '../testing/firebaseOptions';
 import { FixtureServer, heldRoute } from '../testing/fixtureServer';
+import { AppState } from './appState';
+import { HealthService } from './healthService';
 import { NotificationService } from './notificationService';
 
 // Stored under these names on every installed phone: a rename would lose what is stored.

@@ -5,12 +5,12 @@
 import fc from 'fast-check';
 import { ApiClient } from '../api/apiClient';
 import type { Document } from '../api/document';
-import { HealthService } from './healthService';
-import { NotificationService } from './notificationService';
 import { createMemoryPlatform, MemoryHealthStore, MemorySecureStore } from '../platform/memory';
 import type { HealthAccess, HealthDataKind } from '../platform/ports';
 import { FIREBASE_OFF, FIREBASE_ON } from '../testing/firebaseOptions';
 import { AppState } from './appState';
+import { HealthService } from './healthService';
+import { NotificationService } from './notificationService';
 
 const RUNS = 1_000;
 const BASE = 'https://porrivo.test';

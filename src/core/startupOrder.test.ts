@@ -1,10 +1,10 @@
 // Start-up reads the stored token while the branding answer is on its way, and still sends its
 // requests in the same order, the branding one without the token.
 import { ApiClient } from '../api/apiClient';
-import { HealthService } from './healthService';
 import { createMemoryPlatform, MemorySecureStore } from '../platform/memory';
 import { FixtureServer } from '../testing/fixtureServer';
 import { AppState } from './appState';
+import { HealthService } from './healthService';
 
 /** A store whose read waits until the test lets it finish. */
 class SlowStore extends MemorySecureStore {

@@ -6,20 +6,20 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../api/apiClient';
 import type { Document } from '../api/document';
-import { AppState } from '../core/appState';
-import { Hosts } from '../ui/hosts';
 import { settings } from '../config';
+import { AppState } from '../core/appState';
 import { NotificationService } from '../core/notificationService';
 import { createMemoryPlatform, MemorySecureStore } from '../platform/memory';
 import { FakeBackend } from '../testing/fakeFetch';
 import { FIREBASE_OFF } from '../testing/firebaseOptions';
 import { renderWithTheme } from '../testing/render';
 import { touchTarget } from '../testing/touchTarget';
-import { CommunityPage } from './share/SharePage';
+import { Hosts } from '../ui/hosts';
 import { GamesPage } from './games/GamesPage';
 import type { GameWebViewProps } from './games/gameWebView/types';
 import { HomeAdCard } from './home/HomeAdCard';
 import { showNotificationCentre } from './notifications/NotificationCentre';
+import { CommunityPage } from './share/SharePage';
 
 // A stand-in web view that lets the test send the games page's channel messages.
 const mockPage = { props: null as GameWebViewProps | null };

@@ -4,13 +4,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { ApiClient } from '../api/apiClient';
+import { AppState } from '../core/appState';
 import { HealthService } from '../core/healthService';
 import { NotificationService } from '../core/notificationService';
 import { createMemoryPlatform, MemorySecureStore } from '../platform/memory';
 import { FakeBackend } from '../testing/fakeFetch';
 import { FIREBASE_OFF } from '../testing/firebaseOptions';
 import { renderWithTheme } from '../testing/render';
-import { AppState } from '../core/appState';
 import { showDialog } from '../ui/hosts';
 import { PorrivoApp } from './main';
 

@@ -4,12 +4,12 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { ApiClient } from '../api/apiClient';
 import { AppState } from '../core/appState';
-import { PorrivoApp } from './main';
 import { NotificationService } from '../core/notificationService';
 import { createMemoryPlatform, MemorySecureStore, type MemoryPlatform } from '../platform/memory';
 import { FakeBackend } from '../testing/fakeFetch';
 import { FIREBASE_OFF } from '../testing/firebaseOptions';
 import { renderWithTheme } from '../testing/render';
+import { PorrivoApp } from './main';
 
 // The pages have their own tests; here only the frame and its routing count.
 jest.mock('../features/home/OverviewPage', () => ({ OverviewPage: () => null }));

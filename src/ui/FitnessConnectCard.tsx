@@ -3,10 +3,10 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 import type { AppState } from '../core/appState';
-import { palette, styles as shared } from './theme';
 import { useAppState } from '../core/useAppState';
 import { platform } from '../platform';
 import { Icon, iconButtonTarget } from './components';
+import { palette, styles as shared } from './theme';
 
 export const PALE_GREEN = '#E3F4EB';
 

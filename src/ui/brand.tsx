@@ -2,12 +2,12 @@
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { Image as RNImage, StyleSheet, View } from 'react-native';
-import { hiddenFromScreenReaders } from './components';
-import { NetworkImage } from './networkImage/NetworkImage';
 import type { AppState } from '../core/appState';
-import { LoadingIndicator } from './LoadingIndicator';
-import { palette } from './theme';
 import { useAppState } from '../core/useAppState';
+import { hiddenFromScreenReaders } from './components';
+import { LoadingIndicator } from './LoadingIndicator';
+import { NetworkImage } from './networkImage/NetworkImage';
+import { palette } from './theme';
 
 const appIcon = require('../../assets/app-icon.png');
 const assetLogo = require('../../assets/porrivo-logo.webp');

@@ -3,10 +3,10 @@
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Portal, Snackbar, Text } from 'react-native-paper';
-import { wrapAnywhere } from './components';
 import type { AppState } from '../core/appState';
-import { navigationBarHeight, palette, styles } from './theme';
 import { useAppState } from '../core/useAppState';
+import { wrapAnywhere } from './components';
+import { navigationBarHeight, palette, styles } from './theme';
 
 export const MESSAGE_DURATION_SHORT = 4000;
 

@@ -5,12 +5,12 @@ import React from 'react';
 import { ApiClient } from '../../api/apiClient';
 import type { Document } from '../../api/document';
 import { AppState } from '../../core/appState';
+import { HealthService } from '../../core/healthService';
 import { createMemoryPlatform, MemorySecureStore } from '../../platform/memory';
 import { FakeBackend } from '../../testing/fakeFetch';
 import { renderWithTheme } from '../../testing/render';
 import { touchTarget } from '../../testing/touchTarget';
 import { ChallengeTile, FitnessConnectCard, FitnessPage } from './FitnessPage';
-import { HealthService } from '../../core/healthService';
 
 function stateWith(fitnessDashboard: Document | undefined, connected: boolean): AppState {
   const api = new ApiClient('http://fitness.test', new MemorySecureStore(), {

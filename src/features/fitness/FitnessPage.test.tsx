@@ -4,13 +4,13 @@ import { RefreshControl } from 'react-native';
 import { ApiClient } from '../../api/apiClient';
 import { type Document, parseDocument } from '../../api/document';
 import { AppState } from '../../core/appState';
-import { Hosts, currentMessage, showMessage } from '../../ui/hosts';
+import { HealthService } from '../../core/healthService';
 import { platform } from '../../platform';
 import { createMemoryPlatform, MemorySecureStore, type MemoryPlatform } from '../../platform/memory';
 import { deferred, FakeBackend, type FakeAnswer } from '../../testing/fakeFetch';
 import { renderWithTheme } from '../../testing/render';
+import { Hosts, currentMessage, showMessage } from '../../ui/hosts';
 import { CampaignTile, ChallengeTile, FitnessConnectCard, FitnessPage, _progress } from './FitnessPage';
-import { HealthService } from '../../core/healthService';
 
 const LOCATION_REQUIRED_MESSAGE = 'Location permission is required for this Fitness campaign.';
 

@@ -6,8 +6,7 @@ import { Button, Card, Dialog, Divider, IconButton, ProgressBar, Text, Tooltip }
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { type Document, object, objects, real, textFormOf, whole } from '../../api/document';
 import type { AppState } from '../../core/appState';
-import { MESSAGE_DURATION_SHORT, showDialog, showMessage } from '../../ui/hosts';
-import { palette, styles as shared } from '../../ui/theme';
+import { roundHalfAwayFromZero, toFixed2 } from '../../core/healthService';
 import { useAppState } from '../../core/useAppState';
 import {
   EmptyCard,
@@ -17,10 +16,11 @@ import {
   iconButtonTarget,
   SectionHeader,
 } from '../../ui/components';
-import { useMountedRef, useOnScreenRef, useTabShown } from '../../ui/hooks';
 import { FitnessConnectCard, PALE_GREEN, shortTime } from '../../ui/FitnessConnectCard';
+import { useMountedRef, useOnScreenRef, useTabShown } from '../../ui/hooks';
+import { MESSAGE_DURATION_SHORT, showDialog, showMessage } from '../../ui/hosts';
+import { palette, styles as shared } from '../../ui/theme';
 import { fitnessErrorText } from './fitnessOffer';
-import { roundHalfAwayFromZero, toFixed2 } from '../../core/healthService';
 
 export { FitnessConnectCard };
 

@@ -3,12 +3,12 @@ import React from 'react';
 import { ApiClient } from '../../api/apiClient';
 import type { Document } from '../../api/document';
 import { AppState } from '../../core/appState';
-import { Hosts, currentMessage, showMessage } from '../../ui/hosts';
+import { HealthService } from '../../core/healthService';
 import { createMemoryPlatform, MemorySecureStore, type MemoryPlatform } from '../../platform/memory';
 import { FakeBackend } from '../../testing/fakeFetch';
 import { renderWithTheme } from '../../testing/render';
+import { Hosts, currentMessage, showMessage } from '../../ui/hosts';
 import { offerFitnessSetup } from './fitnessOffer';
-import { HealthService } from '../../core/healthService';
 
 // The texts the member reads, as they must stay.
 const LOCATION_REQUIRED_MESSAGE = 'Location permission is required for this Fitness campaign.';

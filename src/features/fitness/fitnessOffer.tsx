@@ -4,10 +4,10 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { ApiException } from '../../api/apiClient';
 import { textForm } from '../../api/document';
 import type { AppState } from '../../core/appState';
+import { fitnessSettings } from '../../core/fitnessFlow';
+import { FilledButton } from '../../ui/components';
 import { MESSAGE_DURATION_SHORT, showDialog, showMessage } from '../../ui/hosts';
 import { palette } from '../../ui/theme';
-import { FilledButton } from '../../ui/components';
-import { fitnessSettings } from '../../core/fitnessFlow';
 
 export const OFFER_TEXT =
   'Porrivo will request Physical activity, Steps, Active calories and Walking/Running distance. After you allow them, return to Porrivo and the data will sync automatically.';

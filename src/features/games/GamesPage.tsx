@@ -7,10 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '../../api/apiClient';
 import { isObject, parse, textForm, textFormOf } from '../../api/document';
 import type { AppState } from '../../core/appState';
-import { palette } from '../../ui/theme';
 import { EmptyState, iconButtonTarget } from '../../ui/components';
-import { GameWebView } from './gameWebView/GameWebView';
+import { palette } from '../../ui/theme';
 import { ChannelGate } from './gameWebView/channelGate';
+import { GameWebView } from './gameWebView/GameWebView';
 import { isLoadableGamesAddress } from './gameWebView/origin';
 import type { GameWebViewHandle } from './gameWebView/types';
 

@@ -5,9 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { object, whole } from '../../api/document';
 import type { AppState } from '../../core/appState';
-import { palette, styles as shared } from '../../ui/theme';
 import { useAppState } from '../../core/useAppState';
 import { Icon, type IconName } from '../../ui/components';
+import { palette, styles as shared } from '../../ui/theme';
 
 export interface CommunityAlertContent {
   squareColor: string;

@@ -9,10 +9,10 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { asReceived, type Document, type JsonValue, stringify, textFormOf } from '../../api/document';
 import { webAddress } from '../../api/webAddress';
 import type { AppState } from '../../core/appState';
-import { palette, styles as shared } from '../../ui/theme';
 import { platform } from '../../platform';
 import { Icon } from '../../ui/components';
 import { NetworkImage } from '../../ui/networkImage/NetworkImage';
+import { palette, styles as shared } from '../../ui/theme';
 
 export const IMPRESSION_DELAY_MS = 2500;
 const WIDE = 16 / 9;

@@ -4,12 +4,12 @@ import React, { memo, useDeferredValue } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { type Document, object, textFormOf, whole } from '../../api/document';
 import type { AppState } from '../../core/appState';
-import { palette } from '../../ui/theme';
 import { useAppState } from '../../core/useAppState';
 import { FitnessConnectCard } from '../../ui/FitnessConnectCard';
+import { usePullToRefresh } from '../../ui/hooks';
+import { palette } from '../../ui/theme';
 import { CommunityAlertCard } from './CommunityAlertCard';
 import { HomeAdCard } from './HomeAdCard';
-import { usePullToRefresh } from '../../ui/hooks';
 import { activeKcalText, QuickActions } from './QuickActionCard';
 import { WalletHero } from './WalletHero';
 

@@ -4,8 +4,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { type Document, object, real, textForm } from '../../api/document';
-import { palette, styles as shared } from '../../ui/theme';
 import { Icon, type IconName, withOpacity } from '../../ui/components';
+import { palette, styles as shared } from '../../ui/theme';
 
 export function QuickActionCard({
   icon,

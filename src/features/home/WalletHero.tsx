@@ -5,11 +5,11 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { type Document, textForm, textFormOf } from '../../api/document';
 import { webAddress } from '../../api/webAddress';
-import { palette, styles as shared } from '../../ui/theme';
 import { platform } from '../../platform';
 import type { UrlLauncher } from '../../platform/ports';
 import { Icon, type IconName } from '../../ui/components';
 import { FitText } from '../../ui/FitText';
+import { palette, styles as shared } from '../../ui/theme';
 
 const LIGHT_BLUE = '#73D4FF';
 const HERO_SURFACE = '#242424';

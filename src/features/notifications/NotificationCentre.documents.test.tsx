@@ -4,7 +4,6 @@ import { act, cleanupAsync, fireEvent, screen, within } from '@testing-library/r
 import fc from 'fast-check';
 import React from 'react';
 import { type Document, stringify } from '../../api/document';
-import { Hosts } from '../../ui/hosts';
 import { NotificationService } from '../../core/notificationService';
 import { createMemoryPlatform } from '../../platform/memory';
 import { documentOf, NOTIFICATIONS_RESPONSE } from '../../testing/documentArbitraries';
@@ -18,6 +17,7 @@ import {
 } from '../../testing/documentProperties';
 import { FIREBASE_OFF } from '../../testing/firebaseOptions';
 import { renderWithTheme } from '../../testing/render';
+import { Hosts } from '../../ui/hosts';
 import { showNotificationCentre } from './NotificationCentre';
 
 const RUNS = documentRuns();

@@ -4,14 +4,14 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { ApiClient } from '../../api/apiClient';
 import type { Document } from '../../api/document';
 import { AppState } from '../../core/appState';
-import * as hosts from '../../ui/hosts';
-import { Hosts, currentMessage, showMessage } from '../../ui/hosts';
 import type { FirebaseConfig } from '../../core/firebaseConfig';
 import { NotificationService } from '../../core/notificationService';
 import { createMemoryPlatform, MemorySecureStore, type MemoryPlatform } from '../../platform/memory';
 import { FakeBackend, deferred } from '../../testing/fakeFetch';
 import { FIREBASE_OFF, FIREBASE_ON } from '../../testing/firebaseOptions';
 import { renderWithTheme } from '../../testing/render';
+import * as hosts from '../../ui/hosts';
+import { Hosts, currentMessage, showMessage } from '../../ui/hosts';
 import { offerNotificationSetup, showNotificationCentre } from './NotificationCentre';
 
 const BASE_URL = 'https://api.porrivo.test';

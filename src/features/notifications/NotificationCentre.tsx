@@ -6,11 +6,11 @@ import { Button, Card, Dialog, Divider, IconButton, Modal, Text, Tooltip } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type Document, textFormOf } from '../../api/document';
 import type { AppState } from '../../core/appState';
+import { NotificationService } from '../../core/notificationService';
+import { useAppState } from '../../core/useAppState';
+import { EmptyCard, FilledButton, Icon, iconButtonTarget } from '../../ui/components';
 import { MESSAGE_DURATION_SHORT, showDialog, showMessage, useEscapeToDismiss } from '../../ui/hosts';
 import { palette, styles as shared } from '../../ui/theme';
-import { useAppState } from '../../core/useAppState';
-import { NotificationService } from '../../core/notificationService';
-import { EmptyCard, FilledButton, Icon, iconButtonTarget } from '../../ui/components';
 
 export const SHEET_HEIGHT_SHARE = 0.76;
 const UNREAD_TINT = '#FFF1F1';

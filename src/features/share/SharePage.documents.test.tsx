@@ -4,7 +4,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import fc from 'fast-check';
 import React from 'react';
 import { type Document, stringify } from '../../api/document';
-import { Hosts } from '../../ui/hosts';
 import { COMMUNITY_MEALS, DASHBOARD, documentOf, textKey } from '../../testing/documentArbitraries';
 import {
   assertNoFaults,
@@ -17,6 +16,7 @@ import {
 } from '../../testing/documentProperties';
 import type { FakeAnswer } from '../../testing/fakeFetch';
 import { renderWithTheme } from '../../testing/render';
+import { Hosts } from '../../ui/hosts';
 import { CommunityPage } from './SharePage';
 
 const RUNS = documentRuns();

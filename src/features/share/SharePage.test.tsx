@@ -3,12 +3,12 @@ import React from 'react';
 import { RefreshControl } from 'react-native';
 import { ApiClient } from '../../api/apiClient';
 import type { Document } from '../../api/document';
-import { AppState } from '../../core/appState';
-import { Hosts, currentMessage, showMessage } from '../../ui/hosts';
 import { settings } from '../../config';
+import { AppState } from '../../core/appState';
 import { MemorySecureStore } from '../../platform/memory';
 import { FakeBackend, deferred, type FakeAnswer } from '../../testing/fakeFetch';
 import { renderWithTheme } from '../../testing/render';
+import { Hosts, currentMessage, showMessage } from '../../ui/hosts';
 import { CommunityPage } from './SharePage';
 
 // A first case draws a whole screen, loading what the set-up has not: seconds on a busy machine.

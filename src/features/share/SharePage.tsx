@@ -17,15 +17,15 @@ import {
   whole,
 } from '../../api/document';
 import { headersForMedia } from '../../api/mediaHeaders';
-import type { AppState } from '../../core/appState';
-import { showDialog, showMessage, useEscapeToDismiss } from '../../ui/hosts';
-import { palette, styles as shared } from '../../ui/theme';
-import { useAppState } from '../../core/useAppState';
 import { settings } from '../../config';
+import type { AppState } from '../../core/appState';
+import { useAppState } from '../../core/useAppState';
 import { EmptyCard, Icon, MetricCard, SectionHeader } from '../../ui/components';
 import { useMountedRef, usePullToRefresh } from '../../ui/hooks';
-import { MealRequestCard } from './MealRequestCard';
+import { showDialog, showMessage, useEscapeToDismiss } from '../../ui/hosts';
 import { NetworkImage } from '../../ui/networkImage/NetworkImage';
+import { palette, styles as shared } from '../../ui/theme';
+import { MealRequestCard } from './MealRequestCard';
 
 const mendoraLogo = require('../../../assets/mendora-logo.png');
 

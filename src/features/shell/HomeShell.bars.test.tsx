@@ -7,15 +7,15 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../../api/apiClient';
 import { AppState } from '../../core/appState';
-import * as hosts from '../../ui/hosts';
-import { PorrivoApp } from '../../root/main';
-import { palette } from '../../ui/theme';
 import { NotificationService } from '../../core/notificationService';
 import { createMemoryPlatform, MemorySecureStore } from '../../platform/memory';
+import { PorrivoApp } from '../../root/main';
 import { FakeBackend } from '../../testing/fakeFetch';
 import { FIREBASE_OFF } from '../../testing/firebaseOptions';
 import { renderWithTheme, type TestNode } from '../../testing/render';
 import { until } from '../../testing/until';
+import * as hosts from '../../ui/hosts';
+import { palette } from '../../ui/theme';
 
 // The games page stands in with two buttons that run the shell's game-mode inputs.
 jest.mock('../games/GamesPage', () => {

@@ -7,8 +7,6 @@ import fc from 'fast-check';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { stringify } from '../../api/document';
-import { BrandLogo } from '../../ui/brand';
-import { Hosts } from '../../ui/hosts';
 import { NotificationService } from '../../core/notificationService';
 import { createMemoryPlatform } from '../../platform/memory';
 import { documentOf, FITNESS_DASHBOARD, objectKey, screenDocuments } from '../../testing/documentArbitraries';
@@ -22,8 +20,10 @@ import {
 } from '../../testing/documentProperties';
 import { FIREBASE_OFF } from '../../testing/firebaseOptions';
 import { renderWithTheme } from '../../testing/render';
-import { HomeShell } from './HomeShell';
+import { BrandLogo } from '../../ui/brand';
+import { Hosts } from '../../ui/hosts';
 import { WalletPage } from '../wallet/WalletPage';
+import { HomeShell } from './HomeShell';
 
 jest.mock('expo-video', () => jest.requireActual('../../testing/fakeExpoVideo').fakeExpoVideo);
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({

@@ -5,15 +5,15 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../../api/apiClient';
 import { AppState } from '../../core/appState';
-import { currentMessage, dropDialogs, Hosts, showMessage } from '../../ui/hosts';
 import { HealthService } from '../../core/healthService';
 import { NotificationService } from '../../core/notificationService';
 import { createMemoryPlatform, MemorySecureStore } from '../../platform/memory';
 import { deferred, FakeBackend, type FakeAnswer } from '../../testing/fakeFetch';
 import { FIREBASE_OFF } from '../../testing/firebaseOptions';
 import { renderWithTheme } from '../../testing/render';
-import { HomeShell } from './HomeShell';
+import { currentMessage, dropDialogs, Hosts, showMessage } from '../../ui/hosts';
 import { WalletPage } from '../wallet/WalletPage';
+import { HomeShell } from './HomeShell';
 
 // The games tab needs a web view, which has nothing to do here.
 jest.mock('../games/GamesPage', () => ({ GamesPage: () => null }));

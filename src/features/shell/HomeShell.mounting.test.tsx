@@ -4,8 +4,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ApiClient } from '../../api/apiClient';
 import { AppState } from '../../core/appState';
-import { PorrivoApp } from '../../root/main';
 import { MemorySecureStore } from '../../platform/memory';
+import { PorrivoApp } from '../../root/main';
 import { FakeBackend } from '../../testing/fakeFetch';
 import { renderWithTheme } from '../../testing/render';
 

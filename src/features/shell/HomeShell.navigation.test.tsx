@@ -6,11 +6,11 @@ import React from 'react';
 import { DeviceEventEmitter, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { ApiClient } from '../../api/apiClient';
 import { AppState } from '../../core/appState';
-import { PorrivoApp } from '../../root/main';
-import { palette } from '../../ui/theme';
 import { MemorySecureStore } from '../../platform/memory';
+import { PorrivoApp } from '../../root/main';
 import { FakeBackend } from '../../testing/fakeFetch';
 import { renderWithTheme, type TestNode } from '../../testing/render';
+import { palette } from '../../ui/theme';
 
 // The pages have their own tests; here only the bar counts.
 jest.mock('../home/OverviewPage', () => ({ OverviewPage: () => null }));

@@ -3,12 +3,12 @@ import React from 'react';
 import { Text } from 'react-native';
 import { ApiClient } from '../../api/apiClient';
 import { AppState } from '../../core/appState';
-import { currentMessage, showMessage } from '../../ui/hosts';
 import { useAppState } from '../../core/useAppState';
 import { platform } from '../../platform';
 import { MemorySecureStore, type MemoryUrlLauncher } from '../../platform/memory';
 import { deferred, type FakeAnswer, FakeBackend } from '../../testing/fakeFetch';
 import { renderWithTheme } from '../../testing/render';
+import { currentMessage, showMessage } from '../../ui/hosts';
 import { LoginScreen } from './LoginScreen';
 
 // Stored under these names on every installed phone: a rename would lose what is stored.

@@ -13,12 +13,12 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { textForm } from '../../api/document';
 import type { AppState } from '../../core/appState';
-import { BrandLogo } from '../../ui/brand';
-import { showMessage } from '../../ui/hosts';
-import { palette, styles as shared } from '../../ui/theme';
 import { platform } from '../../platform';
+import { BrandLogo } from '../../ui/brand';
 import { FilledButton } from '../../ui/components';
 import { useMountedRef } from '../../ui/hooks';
+import { showMessage } from '../../ui/hosts';
+import { palette, styles as shared } from '../../ui/theme';
 import { FieldButton, SignInField } from './SignInField';
 
 export const MISSING_CREDENTIALS = 'Enter your email and password.';

@@ -14,7 +14,6 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { palette } from '../../ui/theme';
 import {
   hiddenFromScreenReaders,
   Icon,
@@ -22,6 +21,7 @@ import {
   type IconName,
   withOpacity,
 } from '../../ui/components';
+import { palette } from '../../ui/theme';
 
 type FieldProps = Omit<TextInputProps, 'style' | 'placeholder'> & {
   label: string;

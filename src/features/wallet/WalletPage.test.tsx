@@ -4,10 +4,10 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { ApiClient } from '../../api/apiClient';
 import { type Document, parseDocument } from '../../api/document';
 import { AppState } from '../../core/appState';
-import { currentMessage, showMessage } from '../../ui/hosts';
 import { MemorySecureStore } from '../../platform/memory';
 import { FakeBackend } from '../../testing/fakeFetch';
 import { hostParent, renderWithTheme, type TestNode } from '../../testing/render';
+import { currentMessage, showMessage } from '../../ui/hosts';
 import { WalletPage } from './WalletPage';
 
 const BASE_URL = 'http://wallet.test';

@@ -5,10 +5,10 @@ import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { Card, Divider, Text } from 'react-native-paper';
 import { type Document, object, objects, text, textFormOf, whole } from '../../api/document';
 import type { AppState } from '../../core/appState';
-import { palette, styles as shared } from '../../ui/theme';
 import { useAppState } from '../../core/useAppState';
 import { EmptyCard, Icon, type IconName, MetricCard, SectionHeader } from '../../ui/components';
 import { usePullToRefresh } from '../../ui/hooks';
+import { palette, styles as shared } from '../../ui/theme';
 
 /** Only the newest movements are drawn, however long the server's history is. */
 export const LEDGER_ROWS = 25;

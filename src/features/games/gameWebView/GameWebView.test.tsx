@@ -2,13 +2,13 @@
 // order: redirects, the committed page, its scripts, the injected scripts and the events.
 import { act, render } from '@testing-library/react-native';
 import React, { createRef } from 'react';
+import { AndroidGamesWebData } from '../../../platform/android/gamesWebData';
 import {
   type FakePageWindow,
   fakeAndroidWeb,
   installFakeWebView,
   settleWebViewsAndRenders,
 } from '../../../testing/native/webview';
-import { AndroidGamesWebData } from '../../../platform/android/gamesWebData';
 import { GameWebView } from './GameWebView';
 import type { GameWebViewHandle } from './types';
 
