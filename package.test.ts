@@ -1,6 +1,8 @@
 // What `npm install` would warn about, read from package.json and the lockfile: a dependency that
 // does not support a Node version the project declares, or an install script nobody decided on.
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 // npm's own version rules (installed with the tools, without type declarations).
@@ -50,6 +52,33 @@ describe('package.json and the lockfile', () => {
         : [`${name}@${version}, the SDK names ${range}`];
     });
     expect(foreign).toEqual([]);
+  });
+
+  // Hermes V1 up to 250829098.0.15 leaks memory on every phone that runs it (Hermes V1 is the default engine).
+  test('the Hermes V1 engine React Native builds with is one with the memory fix', () => {
+    const properties = readFileSync(
+      path.join(__dirname, 'node_modules/react-native/sdks/hermes-engine/version.properties'),
+      'utf8',
+    );
+    const version = /^HERMES_V1_VERSION_NAME=(.+)$/m.exec(properties)?.[1]?.trim();
+    expect(version).toBeDefined();
+    expect(semver.satisfies(version!, '>=250829098.0.16')).toBe(true);
+  });
+
+  // `expo prebuild` writes android/ from the template the installed expo ships; it must be made for this
+  // SDK and this React Native, or the generated Gradle and Kotlin code targets another release.
+  test("expo's project template is made for the installed expo and React Native", () => {
+    const work = mkdtempSync(path.join(tmpdir(), 'template-'));
+    try {
+      execFileSync('tar', ['xzf', path.join(__dirname, 'node_modules/expo/template.tgz'), '-C', work]);
+      const template = JSON.parse(readFileSync(path.join(work, 'package/package.json'), 'utf8'));
+      const installed = (name: string) =>
+        JSON.parse(readFileSync(path.join(__dirname, 'node_modules', name, 'package.json'), 'utf8')).version;
+      expect(semver.satisfies(installed('expo'), template.dependencies.expo)).toBe(true);
+      expect(template.dependencies['react-native']).toBe(installed('react-native'));
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
   });
 
   test('declare a Node range that holds the Node running this', () => {

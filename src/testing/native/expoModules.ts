@@ -39,7 +39,8 @@ function locationResponse() {
   return {
     status,
     granted: status === 'granted',
-    // expo-modules-core PermissionsService.kt: after a refusal, canAskAgain is the rationale flag.
+    // expo-modules-core PermissionsService.kt: a refusal with no rationale left to show is recorded as
+    // blocked (`withBlockedTracking`), and a denied answer's canAskAgain is `!isBlocked`.
     canAskAgain: status !== 'denied' || systemState.locationDenials < 2,
     expires: 'never',
   };

@@ -1,5 +1,5 @@
 // React Native core on the fake phone: PermissionsAndroid, Linking and Platform.Version, as the
-// installed react-native 0.85 answers them. Installed with `installReactNativeFake()` in a test's
+// installed react-native 0.86 answers them. Installed with `installReactNativeFake()` in a test's
 // beforeEach; `jest.restoreAllMocks()` takes it away again.
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 import { phone } from './device';
