@@ -441,6 +441,82 @@ describe('the Host header', () => {
   });
 });
 
+describe('the control surface answers only its own origin', () => {
+  /** A raw request to `server` with exactly these headers (fetch would choose Host and Origin itself). */
+  function raw(
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+    body?: string,
+  ): Promise<{ status: number; headers: Record<string, unknown> }> {
+    return new Promise((resolve, reject) => {
+      const outgoing = httpRequest(`${server.url}${path}`, { method, headers }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+      });
+      outgoing.on('error', reject);
+      outgoing.end(body);
+    });
+  }
+  const host = () => `localhost:${server.port}`;
+
+  test.each([
+    ['another port of this machine', () => 'http://localhost:8081'],
+    ['the same port under another loopback name', () => `http://127.0.0.1:${server.port}`],
+    ['https on the same host', () => `https://localhost:${server.port}`],
+    ['a page without an origin', () => 'null'],
+  ])('%s: no preflight passes and no control request is taken', async (_case, originOf) => {
+    const origin = originOf();
+    const preflight = await raw('OPTIONS', '/__dev/fault', {
+      host: host(),
+      origin,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'content-type',
+    });
+    expect(preflight.status).toBe(403);
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    const body = JSON.stringify({ path: '/api/me', status: 500 });
+    const sent = await raw(
+      'POST',
+      '/__dev/fault',
+      {
+        host: host(),
+        origin,
+        'content-type': 'application/json',
+        'content-length': String(Buffer.byteLength(body)),
+      },
+      body,
+    );
+    expect(sent.status).toBe(403);
+    expect(sent.headers['access-control-allow-origin']).toBeUndefined();
+    expect((await call('/__dev/state')).json.faults).toEqual([]);
+    // The API itself still answers that page.
+    const api = await raw('OPTIONS', '/api/me', {
+      host: host(),
+      origin,
+      'access-control-request-method': 'GET',
+    });
+    expect(api.headers['access-control-allow-origin']).toBe(origin === 'null' ? undefined : origin);
+  });
+
+  test('its own origin, and a tool that sends none, are answered', async () => {
+    const body = JSON.stringify({ path: '/api/me', status: 500 });
+    const own = await raw(
+      'POST',
+      '/__dev/fault',
+      {
+        host: host(),
+        origin: `http://${host()}`,
+        'content-type': 'application/json',
+        'content-length': String(Buffer.byteLength(body)),
+      },
+      body,
+    );
+    expect(own.status).toBe(201);
+    expect((await call('/__dev/state')).json.faults).toHaveLength(1);
+  });
+});
+
 describe("the web build's files", () => {
   const hash = '4279528ce0e7dc28919e6f8ce5f0eaa5';
   let dist: string;

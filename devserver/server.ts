@@ -279,6 +279,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const timing: Timing = { start: process.hrtime.bigint(), delayMs: 0, fault: null };
     timings.set(request.raw, timing);
     const origin = request.headers.origin;
+    const urlPath = pathOf(request.url);
+    if (urlPath === '/__dev' || urlPath.startsWith('/__dev/')) {
+      if (!devControls) {
+        return reply.code(404).send({ error: 'The development control surface is off on this server.' });
+      }
+      // Only this server's own pages and tools without a page (no Origin) may use it: a page of another
+      // origin, the games pages included, gets no CORS answer, so neither its preflight nor its request passes.
+      if (origin !== undefined && origin !== originOf(request)) {
+        return reply.code(403).send({ error: 'The control surface answers only its own origin.' });
+      }
+      // A form of another page sends no JSON; refused also where a browser leaves its Origin out.
+      if (
+        request.method === 'POST' &&
+        !(request.headers['content-type'] ?? '').startsWith('application/json')
+      ) {
+        return reply.code(415).send({ error: 'Send control requests as application/json.' });
+      }
+      return;
+    }
     if (origin && LOOPBACK_ORIGIN.test(origin)) {
       // The app may also run from Expo's own web server on another loopback port.
       reply.header('access-control-allow-origin', origin);
@@ -290,20 +309,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
       reply.header('access-control-expose-headers', 'server-timing');
       reply.header('timing-allow-origin', origin);
-    }
-    const urlPath = pathOf(request.url);
-    if (urlPath === '/__dev' || urlPath.startsWith('/__dev/')) {
-      if (!devControls) {
-        return reply.code(404).send({ error: 'The development control surface is off on this server.' });
-      }
-      // A web page cannot post JSON here without a preflight, which only loopback origins pass.
-      if (
-        request.method === 'POST' &&
-        !(request.headers['content-type'] ?? '').startsWith('application/json')
-      ) {
-        return reply.code(415).send({ error: 'Send control requests as application/json.' });
-      }
-      return;
     }
     if (request.method === 'OPTIONS') return;
     if (latencyMs > 0 && urlPath.startsWith('/api/')) {
