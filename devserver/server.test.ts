@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -438,6 +439,26 @@ describe('the Host header', () => {
     expect(answer.status).toBe(status);
     if (status === 200) expect(JSON.parse(answer.body).orderUrl).toBe(`http://${host}/order`);
     else expect(JSON.parse(answer.body).error).toEqual(expect.any(String));
+  });
+
+  // Node itself refuses an HTTP/1.1 request without Host; HTTP/1.0 may leave it out and reaches the server.
+  test.each([
+    ['HTTP/1.0 without a Host header', 421, 'GET /api/branding HTTP/1.0\r\n\r\n'],
+    [
+      'HTTP/1.1 with an empty Host header',
+      421,
+      'GET /api/branding HTTP/1.1\r\nHost:\r\nConnection: close\r\n\r\n',
+    ],
+    ['HTTP/1.1 without a Host header', 400, 'GET /api/branding HTTP/1.1\r\nConnection: close\r\n\r\n'],
+  ])('a raw request, %s, is refused with %i', async (_case, status, request) => {
+    const socket = connect(server.port, '127.0.0.1');
+    let received = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (received += chunk));
+    const closed = once(socket, 'close');
+    socket.end(request);
+    await closed;
+    expect(received.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1\\.[01] ${status} `));
   });
 });
 
