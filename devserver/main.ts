@@ -8,16 +8,19 @@ import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './store';
 
 async function main(): Promise<void> {
   const port = readPort(process.env.PORT ?? '8787', 0);
+  // The games pages' own port; by default any free one, since the server names it in each games address.
+  const gamesPort = readPort(process.env.GAMES_PORT ?? '0', 0, 'GAMES_PORT');
   const demoEmail = process.env.PORRIVO_DEMO_EMAIL?.trim() || DEFAULT_DEMO_EMAIL;
   const demoPassword = process.env.PORRIVO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const devControls = process.env.NODE_ENV !== 'production';
   // The browser tests serve a build of their own (made for their port) from another folder.
   const distDir = process.env.PORRIVO_WEB_DIR ? path.resolve(process.env.PORRIVO_WEB_DIR) : undefined;
-  const server = await startServer({ port, demoEmail, demoPassword, devControls, distDir });
+  const server = await startServer({ port, gamesPort, demoEmail, demoPassword, devControls, distDir });
   const address = `http://localhost:${server.port}`;
   const dist = path.join(distDir ?? path.resolve(__dirname, '..', 'dist'), 'index.html');
   console.log(`Porrivo development backend at ${address} (listening on 127.0.0.1:${server.port})`);
   console.log(`Demo sign-in: ${demoEmail} / ${demoPassword}`);
+  console.log(`Games pages: http://localhost:${server.gamesPort} (an origin of their own)`);
   console.log(
     existsSync(dist)
       ? `Web app: ${address}/`

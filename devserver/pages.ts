@@ -1,5 +1,6 @@
 // The backend's own web pages: account pages opened in the phone's browser, the order page, and the games page
 // shown inside the app's web view.
+import { GAMES_BRIDGE_PATH } from './gamesBridge';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -23,12 +24,12 @@ const STYLE = `
   small { color: #726c64; }
 `;
 
-function page(title: string, body: string, extraStyle = ''): string {
+function page(title: string, body: string, extraStyle = '', firstScript = ''): string {
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
+${firstScript}<meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>${STYLE}${extraStyle}</style>
 </head>
@@ -155,7 +156,15 @@ const GAMES_STYLE = `
   .secondary { background: #fff2; }
 `;
 
-export function gamesPage(displayName: string): string {
+/**
+ * The games page, with the bridge to the app that opened it as its first script when it is known
+ * (`appOrigin`, the origin of the page that asked for the games session).
+ */
+export function gamesPage(displayName: string, appOrigin?: string): string {
+  const bridge =
+    appOrigin === undefined
+      ? ''
+      : `<script src="${GAMES_BRIDGE_PATH}" data-app-origin="${escapeHtml(appOrigin)}"></script>\n`;
   return page(
     'Porrivo Games',
     `<main>
@@ -173,7 +182,8 @@ export function gamesPage(displayName: string): string {
 (function () {
   var status = document.getElementById('channelStatus');
   var landscape = document.getElementById('footballLandscapeBtn');
-  // The app defines PorrivoNative in its web view; in a plain browser the buttons only change this page.
+  // The app's web view (or, in the browser build, the bridge) gives PorrivoNative; in a page of its own the
+  // buttons only change this page.
   function post(message) {
     var channel = window.PorrivoNative;
     if (channel && typeof channel.postMessage === 'function') {
@@ -196,5 +206,6 @@ export function gamesPage(displayName: string): string {
 })();
 </script>`,
     GAMES_STYLE,
+    bridge,
   );
 }

@@ -361,6 +361,78 @@ describe('protected and one-time resources', () => {
   });
 });
 
+describe('the games origin', () => {
+  async function gamesAddress(headers: Record<string, string> = {}): Promise<URL> {
+    const { json } = await call('/api/mobile/web-session', {
+      method: 'POST',
+      token: await signIn(),
+      body: { destination: 'games' },
+      headers,
+    });
+    return new URL(json.url);
+  }
+
+  test('games addresses are on a port of their own, under the name the client used', async () => {
+    const address = await gamesAddress();
+    expect(address.origin).toBe(server.gamesUrl);
+    expect(address.origin).not.toBe(server.url);
+    // The app's origin shows no games page, and the games origin serves no API, app or control surface.
+    expect(await (await fetch(`${server.url}${address.pathname}${address.search}`)).text()).not.toContain(
+      'football-landscape',
+    );
+    for (const path of ['/', '/api/branding', '/__dev/state', '/order', '/index.html']) {
+      expect([path, (await fetch(server.gamesUrl + path)).status]).toEqual([path, 404]);
+    }
+    const named = await fetch(`${server.url.replace('127.0.0.1', 'localhost')}/api/mobile/web-session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${await signIn()}` },
+      body: JSON.stringify({ destination: 'games' }),
+    });
+    expect(new URL((await named.json()).url).origin).toBe(server.gamesUrl.replace('127.0.0.1', 'localhost'));
+  });
+
+  test.each([
+    ['a loopback app page', 'http://localhost:8081', 'http://localhost:8081'],
+    ['a page of another machine', 'https://evil.example', undefined],
+    ['a tool without a page', undefined, undefined],
+  ])(
+    'a session asked for by %s: the page talks to that origin only, and only it may frame the page',
+    async (_case, origin, parent) => {
+      const address = await gamesAddress(origin === undefined ? {} : { origin });
+      const page = await fetch(address);
+      const text = await page.text();
+      const bridge = /<script src="\/porrivo-bridge\.js"(?: data-app-origin="([^"]*)")?><\/script>/.exec(
+        text,
+      );
+      expect(bridge?.[1]).toBe(parent);
+      expect(page.headers.get('content-security-policy')).toBe(`frame-ancestors ${parent ?? "'none'"}`);
+      if (parent !== undefined) {
+        // The bridge comes before any script of the page itself.
+        expect(text.indexOf('<script')).toBe(bridge!.index);
+      }
+    },
+  );
+
+  test('the bridge is served as a script, and the games origin answers only loopback names', async () => {
+    const bridge = await fetch(`${server.gamesUrl}/porrivo-bridge.js`);
+    expect(bridge.headers.get('content-type')).toMatch(/^text\/javascript/);
+    expect(await bridge.text()).toContain('PorrivoNative');
+    const refused = await new Promise<number>((resolve, reject) => {
+      const outgoing = httpRequest(
+        `${server.gamesUrl}/porrivo-bridge.js`,
+        { headers: { host: 'games.evil.example' } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.end();
+    });
+    expect(refused).toBe(421);
+  });
+});
+
 describe('a hostile fault pattern', () => {
   // The server runs as `npm start` runs it, in a process of its own: a pattern that froze it would
   // otherwise freeze this test too, and only a process of its own can show how it takes a signal.
@@ -482,6 +554,7 @@ describe('the control surface answers only its own origin', () => {
   const host = () => `localhost:${server.port}`;
 
   test.each([
+    ['the games pages', () => server.gamesUrl.replace('127.0.0.1', 'localhost')],
     ['another port of this machine', () => 'http://localhost:8081'],
     ['the same port under another loopback name', () => `http://127.0.0.1:${server.port}`],
     ['https on the same host', () => `https://localhost:${server.port}`],

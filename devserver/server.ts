@@ -1,5 +1,6 @@
 // The development backend: the app's whole API over an in-memory store, the backend's web pages, the web build of
-// the app on the same origin, and (in development mode) a control surface under /__dev/ for faults and state.
+// the app on the same origin, the games pages on an origin of their own, and (in development mode) a control
+// surface under /__dev/ for faults and state.
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, statSync, createReadStream } from 'node:fs';
@@ -7,6 +8,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 
+import { GAMES_BRIDGE_PATH, GAMES_BRIDGE_SCRIPT } from './gamesBridge';
 import { matchesPath } from './pathPattern';
 import { forgotPage, gamesExpiredPage, gamesPage, missingBuildPage, orderPage, registerPage } from './pages';
 import {
@@ -32,6 +34,16 @@ import {
   type AdKind,
   type Store,
 } from './store';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * The games pages' own server, on an origin of its own (another port), so that no games page
+     * shares an origin with the app: `startServer` runs both.
+     */
+    games: FastifyInstance;
+  }
+}
 
 export interface ServerOptions {
   /** The /__dev/ control surface; on unless the server is started for production. */
@@ -242,7 +254,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const timings = new WeakMap<object, Timing>();
   const logo = readFileSync(path.join(PUBLIC_DIR, 'porrivo-default-logo.webp'));
 
-  const app = limitedFastify({ ...DEFAULT_LIMITS, ...options.limits });
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const app = limitedFastify(limits);
+  const games = limitedFastify(limits);
+  app.decorate('games', games);
+  app.addHook('onClose', async () => {
+    await games.close();
+  });
+  // The origin of the app page that asked for each games session, which alone may talk to its page.
+  let gamesParents = new Map<string, string>();
 
   // Clients send "Content-Type: application/json" on every request, with or without a body.
   app.removeContentTypeParser('application/json');
@@ -528,7 +548,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.post('/api/mobile/web-session', async (request) => {
     bearer(request);
     const session = createWebSession(store, body(request), Date.now());
-    return { url: `${originOf(request)}/games?session=${encodeURIComponent(session)}` };
+    const parent = request.headers.origin;
+    if (parent !== undefined && LOOPBACK_ORIGIN.test(parent)) gamesParents.set(session, parent);
+    return { url: `${gamesOrigin(request)}/games?session=${encodeURIComponent(session)}` };
   });
 
   // ---- pages and media ----
@@ -539,12 +561,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       .header('content-type', 'text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .send(text);
-
-  app.get<{ Querystring: { session?: string } }>('/games', async (request, reply) => {
-    const session = typeof request.query.session === 'string' ? request.query.session : '';
-    if (!useWebSession(store, session, Date.now())) return html(reply, gamesExpiredPage(), 403);
-    return html(reply, gamesPage(store.member.displayName));
-  });
 
   app.get<{ Querystring: { from?: string } }>('/order', async (request, reply) =>
     html(reply, orderPage(typeof request.query.from === 'string' ? request.query.from : undefined)),
@@ -627,6 +643,46 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ error: 'Not found.' }));
+
+  // ---- the games origin: the games pages, their bridge to the app and their image, nothing else ----
+
+  /** The games origin as the client names this server (localhost or 127.0.0.1), at the games port. */
+  function gamesOrigin(request: FastifyRequest): string {
+    const address = games.server.address();
+    if (address === null || typeof address !== 'object') {
+      throw new ApiError(503, 'The games pages are not being served.');
+    }
+    return `${request.protocol}://${request.hostname}:${address.port}`;
+  }
+
+  games.addHook('onRequest', async (request, reply) => {
+    if (!isLoopbackHost(request.headers.host)) {
+      return reply.code(421).send({ error: 'This development server answers only to loopback host names.' });
+    }
+  });
+
+  games.get<{ Querystring: { session?: string } }>('/games', async (request, reply) => {
+    const session = typeof request.query.session === 'string' ? request.query.session : '';
+    const parent = gamesParents.get(session);
+    gamesParents.delete(session);
+    if (!useWebSession(store, session, Date.now())) return html(reply, gamesExpiredPage(), 403);
+    // Only the app page that asked for this session may show it in a frame.
+    reply.header('content-security-policy', `frame-ancestors ${parent ?? "'none'"}`);
+    return html(reply, gamesPage(store.member.displayName, parent));
+  });
+
+  games.get(GAMES_BRIDGE_PATH, async (_request, reply) =>
+    reply
+      .header('content-type', 'text/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(GAMES_BRIDGE_SCRIPT),
+  );
+
+  games.get('/porrivo-default-logo.webp', async (_request, reply) =>
+    reply.header('content-type', 'image/webp').header('cache-control', 'public, max-age=3600').send(logo),
+  );
+
+  games.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ error: 'Not found.' }));
 
   // ---- control surface ----
 
@@ -737,6 +793,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       latencyMs = 0;
       log = [];
       kept = new Map();
+      gamesParents = new Map();
       return { ok: true };
     });
   }
@@ -749,16 +806,37 @@ export interface RunningServer {
   /** http://127.0.0.1:<port> */
   url: string;
   port: number;
+  /** http://127.0.0.1:<gamesPort>, the games pages' origin */
+  gamesUrl: string;
+  gamesPort: number;
   close(): Promise<void>;
 }
 
+function portOf(server: FastifyInstance, asked: number): number {
+  const address = server.server.address();
+  return typeof address === 'object' && address ? address.port : asked;
+}
+
+/** Runs the server on `port` and its games pages on `gamesPort` (0, the default: any free port). */
 export async function startServer(
-  options: ServerOptions & { port?: number; host?: string } = {},
+  options: ServerOptions & { port?: number; gamesPort?: number; host?: string } = {},
 ): Promise<RunningServer> {
-  const { port = 8787, host = '127.0.0.1', ...rest } = options;
+  const { port = 8787, gamesPort = 0, host = '127.0.0.1', ...rest } = options;
   const app = await buildServer(rest);
-  await app.listen({ port, host });
-  const address = app.server.address();
-  const actualPort = typeof address === 'object' && address ? address.port : port;
-  return { app, url: `http://${host}:${actualPort}`, port: actualPort, close: () => app.close() };
+  await app.games.listen({ port: gamesPort, host });
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const [actualPort, actualGamesPort] = [portOf(app, port), portOf(app.games, gamesPort)];
+  return {
+    app,
+    url: `http://${host}:${actualPort}`,
+    port: actualPort,
+    gamesUrl: `http://${host}:${actualGamesPort}`,
+    gamesPort: actualGamesPort,
+    close: () => app.close(),
+  };
 }
