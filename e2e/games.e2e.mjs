@@ -1,18 +1,19 @@
-// The Games tab in a real browser: the backend's games page in the frame, its PorrivoNative channel,
-// the landscape game mode and its exit button, and a failing games session with Try again.
+// The Games tab in a real browser: the backend's games page in the frame, on an origin of its own, its
+// PorrivoNative channel over the bridge, the landscape game mode and its exit button, what script in the
+// frame cannot reach, and a failing games session with Try again.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe } from 'node:test';
 import {
   dev,
-  dismissOffers,
+  GAMES_ORIGIN,
+  GAMES_PORT,
   ORIGIN,
   openTab,
   PORT,
   scenario,
   signedIn,
-  signInOnScreen,
   withBrowser,
 } from './harness.mjs';
 
@@ -81,31 +82,36 @@ async function partnerFrameInGamesPage(page, target) {
   );
 }
 
-/** Counts the app's requests for full screen and for a landscape lock, in every frame. */
-async function countGameModeRequests(page) {
-  await page.addInitScript(() => {
-    const asked = (window.gameModeRequests = { fullscreen: 0, landscape: 0 });
-    const fullscreen = Element.prototype.requestFullscreen;
-    Element.prototype.requestFullscreen = function (...args) {
-      asked.fullscreen += 1;
-      return fullscreen.apply(this, args);
-    };
-    const lock = screen.orientation?.lock;
-    if (lock) {
-      screen.orientation.lock = function (...args) {
-        asked.landscape += 1;
-        return lock.apply(this, args);
-      };
-    }
-  });
-  return () => page.evaluate(() => ({ ...window.gameModeRequests }));
-}
-
 const box = async (locator) => {
   const found = await locator.boundingBox();
   assert.ok(found, 'the element is drawn');
   return found;
 };
+
+const MARKER = 'porrivo-test-marker';
+
+/**
+ * Counts in the app's window the markers a test page posts after its own messages; messages from one
+ * window arrive in the order it sent them, so once its marker is here, what it sent before was handled.
+ */
+async function markersSeen(page) {
+  await page.evaluate((marker) => {
+    window.testMarkers = 0;
+    window.addEventListener('message', (event) => {
+      if (event.data === marker) window.testMarkers += 1;
+    });
+  }, MARKER);
+  return (count) => page.waitForFunction((n) => window.testMarkers >= n, count);
+}
+
+/** Two frames drawn: what a handled message changed is on screen. */
+const drawn = (page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+/** The games frame as Playwright runs script in it: the same as the games page's own script. */
+async function gamesFrameScript(page) {
+  return (await page.locator('iframe[title="Games"]').elementHandle()).contentFrame();
+}
 
 describe('games', () => {
   scenario('the Games tab loads the games page of a fresh games session in the frame', async (page) => {
@@ -116,6 +122,7 @@ describe('games', () => {
     await openGames(page);
     assert.equal(sessions.length, 1);
     assert.equal(await page.locator('iframe[title="Games"]').getAttribute('src'), sessions[0]);
+    assert.equal(new URL(sessions[0]).origin, GAMES_ORIGIN, 'the games pages have an origin of their own');
     await gamesFrame(page).getByText('Penalty Shoot-out').waitFor();
     assert.equal(await exitButton(page).count(), 0);
   });
@@ -197,33 +204,64 @@ describe('games', () => {
       await redirectedGamesAddress(page);
       await openGames(page);
       const frame = gamesFrame(page);
-      assert.equal(await frame.locator('body').evaluate(() => location.origin), ORIGIN);
+      assert.equal(await frame.locator('body').evaluate(() => location.origin), GAMES_ORIGIN);
       await frame.getByRole('button', { name: '⛶ Play in landscape' }).click();
       await exitButton(page).waitFor();
     },
   );
 
-  scenario("PorrivoNative is there for the games page's first script", async (page) => {
+  scenario("PorrivoNative is there for the games page's first script after the bridge", async (page) => {
     await page.route(/\/games\?session=/, async (route) => {
       const response = await route.fetch();
       const probe =
         '<script>document.documentElement.dataset.channel = typeof window.PorrivoNative;</script>';
-      await route.fulfill({ response, body: (await response.text()).replace('<head>', `<head>${probe}`) });
+      const text = await response.text();
+      const bridge = /<script src="\/porrivo-bridge\.js"[^>]*><\/script>/.exec(text);
+      assert.ok(bridge && text.indexOf('<script') === bridge.index, 'the bridge is the first script');
+      await route.fulfill({ response, body: text.replace(bridge[0], `${bridge[0]}${probe}`) });
     });
     await openGames(page);
     assert.equal(await gamesFrame(page).locator('html').getAttribute('data-channel'), 'object');
   });
 
-  scenario('a page of the games origin the member reaches later can use the channel too', async (page) => {
-    await openGames(page);
-    const inner = () => document.querySelector('iframe[title="Games"]').contentWindow;
-    await page.evaluate(`(${inner})().location.assign('/order')`);
-    await page.waitForFunction(
-      `(${inner})().location.pathname === '/order' && (${inner})().document.readyState === 'complete'`,
-    );
-    await page.evaluate(`(${inner})().PorrivoNative.postMessage('{"action":"football-landscape"}')`);
-    await exitButton(page).waitFor();
-  });
+  scenario(
+    'a later page of the games origin can use the channel, and a page of another origin cannot',
+    async (page) => {
+      const portrait = JSON.stringify('{"action":"football-portrait"}');
+      const elsewhere = `http://127.0.0.1:${GAMES_PORT}`;
+      // The same bridge at both origins; the page elsewhere, finding no channel, posts as the bridge would.
+      const pages = {
+        [GAMES_ORIGIN]: `<button type="button" onclick='PorrivoNative.postMessage(${portrait})'>Next game</button>`,
+        [elsewhere]: `<button type="button" onclick='parent.postMessage({ porrivo: "message", text: ${portrait} }, "*");
+          parent.postMessage("${MARKER}", "*")'>Game elsewhere</button>`,
+      };
+      for (const [origin, button] of Object.entries(pages)) {
+        await page.route(`${origin}/games/next`, (route) =>
+          route.fulfill({
+            contentType: 'text/html',
+            body: `<!doctype html><script src="/porrivo-bridge.js"></script>${button}`,
+          }),
+        );
+      }
+      await openGames(page);
+      const marker = await markersSeen(page);
+      const frame = gamesFrame(page);
+      await frame.getByRole('button', { name: '⛶ Play in landscape' }).click();
+      await exitButton(page).waitFor();
+      const go = (to) => frame.locator('body').evaluate((body, address) => location.assign(address), to);
+
+      await go(`${elsewhere}/games/next`);
+      await frame.getByRole('button', { name: 'Game elsewhere' }).click();
+      await marker(1);
+      await drawn(page);
+      assert.equal(await exitButton(page).count(), 1, 'a page of another origin left game mode');
+
+      await go(`${GAMES_ORIGIN}/games/next`);
+      await frame.getByRole('button', { name: 'Next game' }).click();
+      await exitButton(page).waitFor({ state: 'detached' });
+      await logOut(page).waitFor();
+    },
+  );
 
   for (const [kind, url] of [
     ['without a scheme', 'localhost/games?session=x'],
@@ -282,35 +320,104 @@ describe('games', () => {
     await exitButton(page).waitFor();
   });
 
-  scenario('a PorrivoNative kept by a page does nothing once the member has signed out', async (page) => {
-    const requests = await countGameModeRequests(page);
-    const landscapeAsked = (count) =>
-      page.waitForFunction((n) => window.gameModeRequests.landscape >= n, count);
+  scenario('only the games frame is heard: not a frame inside it, nor any other window', async (page) => {
+    await partnerFrameInGamesPage(page, `${ORIGIN}/order`);
     await openGames(page);
-    // A page of the games origin hands the channel to a window that outlives the frame.
-    await gamesFrame(page)
-      .locator('body')
-      .evaluate(() => (parent.keptChannel = window.PorrivoNative));
-    const sendKept = () =>
-      page.evaluate(() => window.keptChannel.postMessage('{"action":"football-landscape"}'));
-    await sendKept();
-    await exitButton(page).waitFor();
-    await landscapeAsked(1);
-    await exitButton(page).click();
-    await logOut(page).click();
-    await page.getByText('Porrivo Rewards').waitFor();
-
-    const signedOut = await requests();
-    await sendKept();
-    // Signed in again in the same page, the new games page's own channel asks for landscape once
-    // more; the kept one, used before it, asked nothing.
-    await signInOnScreen(page);
-    await page.getByTestId('home-shell').waitFor();
-    await dismissOffers(page);
-    await openTab('Games', page);
+    const marker = await markersSeen(page);
     await gamesFrame(page).getByRole('button', { name: '⛶ Play in landscape' }).click();
     await exitButton(page).waitFor();
-    await landscapeAsked(signedOut.landscape + 1);
-    assert.equal((await requests()).landscape, signedOut.landscape + 1);
+    // A frame inside the games page, and the app's own window, post to the app as the bridge would.
+    const portrait = { porrivo: 'message', text: '{"action":"football-portrait"}' };
+    await gamesFrame(page)
+      .frameLocator('iframe[title="Partner"]')
+      .locator('body')
+      .evaluate(
+        (body, [message, mark]) => [message, mark].forEach((data) => top.postMessage(data, '*')),
+        [portrait, MARKER],
+      );
+    await page.evaluate(
+      ([message, mark]) => [message, mark].forEach((data) => window.postMessage(data, '*')),
+      [portrait, MARKER],
+    );
+    await marker(2);
+    await drawn(page);
+    assert.equal(await exitButton(page).count(), 1, 'another window left game mode');
+    // The games page itself is heard.
+    await gamesFrame(page).getByRole('button', { name: 'Back to portrait' }).click();
+    await exitButton(page).waitFor({ state: 'detached' });
   });
+
+  scenario(
+    'script in the games frame reaches neither the app, its storage, its own frame element, nor a pop-up',
+    async (page) => {
+      await openGames(page);
+      const appAddress = page.url();
+      const databases = () => indexedDB.databases().then((all) => all.map((db) => db.name));
+      assert.ok(
+        (await page.evaluate(databases)).includes('porrivo_secure'),
+        "the app's secure store is there",
+      );
+      const frame = await gamesFrameScript(page);
+      const reached = await frame.evaluate(async (appOrigin) => {
+        const attempt = async (reach) => {
+          try {
+            return `reached: ${await reach()}`;
+          } catch (error) {
+            return `refused: ${error.name}`;
+          }
+        };
+        const names = (await indexedDB.databases()).map((db) => db.name);
+        return {
+          secureStore: names.filter((name) => name.startsWith('porrivo')),
+          parentDocument: await attempt(() => parent.document.title),
+          parentScript: await attempt(() => parent.eval('document.title')),
+          parentNavigation: await attempt(() => parent.location.assign(`${appOrigin}/order`)),
+          frameElement: await attempt(() => window.frameElement.removeAttribute('sandbox')),
+          controlSurface: await attempt(async () => {
+            const sent = await fetch(`${appOrigin}/__dev/fault`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({ path: '/api/me', status: 500 }),
+            });
+            return sent.status;
+          }),
+        };
+      }, ORIGIN);
+      assert.deepEqual(reached.secureStore, [], 'the frame sees the secure store');
+      for (const key of [
+        'parentDocument',
+        'parentScript',
+        'parentNavigation',
+        'frameElement',
+        'controlSurface',
+      ]) {
+        assert.match(reached[key], /^refused: /, `${key}: ${reached[key]}`);
+      }
+      assert.deepEqual((await dev('state', undefined, 'GET')).faults, []);
+      assert.equal(page.url(), appAddress);
+      assert.equal(
+        await page.locator('iframe[title="Games"]').getAttribute('sandbox'),
+        'allow-scripts allow-same-origin allow-forms',
+      );
+
+      // A pop-up, opened from a tap as a games page opens one, does not open at all.
+      await frame.evaluate((appOrigin) => {
+        const button = document.createElement('button');
+        button.textContent = 'Open the offer';
+        button.addEventListener('click', () => {
+          const popup = window.open(`${appOrigin}/`, '_blank');
+          document.body.dataset.popup = popup === null ? 'none' : 'opened';
+        });
+        document.body.append(button);
+      }, ORIGIN);
+      await gamesFrame(page).getByRole('button', { name: 'Open the offer' }).click();
+      await gamesFrame(page).locator('body[data-popup]').waitFor();
+      assert.equal(await gamesFrame(page).locator('body').getAttribute('data-popup'), 'none');
+
+      // After sign-out only the app's own page is left, and it holds no session.
+      await logOut(page).click();
+      await page.getByText('Porrivo Rewards').waitFor();
+      assert.deepEqual(page.context().pages(), [page]);
+    },
+  );
 });

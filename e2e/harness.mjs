@@ -9,6 +9,9 @@ import { ensureDebianPackages } from '../scripts/debianPackages.mjs';
 
 export const PORT = Number(process.env.E2E_PORT ?? 8797);
 export const ORIGIN = `http://localhost:${PORT}`;
+/** The games pages' own origin: the backend serves them on a second port. */
+export const GAMES_PORT = Number(process.env.E2E_GAMES_PORT ?? PORT + 1);
+export const GAMES_ORIGIN = `http://localhost:${GAMES_PORT}`;
 export const DEMO_EMAIL = process.env.PORRIVO_DEMO_EMAIL ?? 'demo@porrivo.test';
 export const DEMO_PASSWORD = process.env.PORRIVO_DEMO_PASSWORD ?? 'porrivo-demo';
 const ARTIFACTS = join(import.meta.dirname, 'artifacts');
@@ -195,7 +198,13 @@ export async function openTab(name, p = page) {
 export async function startBackend({ webDir }) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts'], {
     cwd: join(import.meta.dirname, '..'),
-    env: { ...process.env, PORT: String(PORT), PORRIVO_WEB_DIR: webDir, PORRIVO_DEV: '1' },
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      GAMES_PORT: String(GAMES_PORT),
+      PORRIVO_WEB_DIR: webDir,
+      PORRIVO_DEV: '1',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   child.stdout.on('data', () => undefined);

@@ -1,18 +1,30 @@
-// The games web view in the browser: an iframe. The channel and scripts reach into the frame, which
-// the browser allows only for a games page served from the app's own origin; a page of another
-// origin still loads, but it gets no `PorrivoNative` and scripts cannot run in it.
+// The games web view in the browser: an iframe of another origin than the app's, so that no script of
+// the games page reaches the app's window, storage or the frame's own element. Page and app speak only
+// by postMessage, through the bridge script the games page loads (the stand-in for what the phone's web
+// view injects), each naming the other's exact origin and checking it on what it receives.
 import React, { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { originOf } from './origin';
 import { GAME_WEB_VIEW_BACKGROUND, type GameWebViewProps } from './types';
 
-// What the games need: their scripts, their own origin (for the channel), forms, and pop-ups that
-// open as ordinary windows. No top navigation: no frame inside the games page may replace the app.
-const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+// Scripts, forms and the page's own origin (its storage, and an exact origin for the channel). No top
+// navigation, so no frame inside the games page may replace the app, and no pop-ups: on the phone a
+// pop-up lands in a hidden web view without JavaScript, and here one could outlive the frame.
+const SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+// A games address of the app's own origin would let its page lift the sandbox and reach the app: it
+// gets an opaque origin instead (it can be played, but has no storage and no channel).
+const SANDBOX_AT_APP_ORIGIN = 'allow-scripts allow-forms';
 
-type FrameWindow = Window & {
-  PorrivoNative?: { postMessage(text: unknown): void };
-  eval(script: string): unknown;
-};
+/** What the bridge posts: {porrivo: "ready"} from each page it runs in, {porrivo: "message", text}. */
+type BridgeMessage = { kind: 'ready' } | { kind: 'message'; text: string };
+
+function bridgeMessage(data: unknown): BridgeMessage | null {
+  if (data === null || typeof data !== 'object') return null;
+  const { porrivo, text } = data as { porrivo?: unknown; text?: unknown };
+  if (porrivo === 'ready') return { kind: 'ready' };
+  if (porrivo === 'message' && typeof text === 'string') return { kind: 'message', text };
+  return null;
+}
 
 export function GameWebView({
   url,
@@ -23,57 +35,61 @@ export function GameWebView({
   ref,
 }: GameWebViewProps): React.JSX.Element {
   const frame = useRef<HTMLIFrameElement>(null);
-  // The frame keeps the channel object between renders, so it must reach the latest callback.
-  const latestOnMessage = useRef(onMessage);
+  // The listener outlives a render, so it must reach the latest callbacks.
+  const latest = useRef({ onMessage, onPageCommitted });
   useLayoutEffect(() => {
-    latestOnMessage.current = onMessage;
+    latest.current = { onMessage, onPageCommitted };
   });
-  // A page may keep the channel object and call it after this view is gone (after sign-out too):
-  // from then on it does nothing.
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  const send = (frameWindow: Window) => (text: string) => {
-    if (live.current) latestOnMessage.current(text, senderOrigin(frameWindow));
+  // The origin of the first page the frame showed, as its bridge announced it; null until then, or
+  // when that page had no bridge.
+  const pageOrigin = useRef<string | null>(null);
+  const committed = useRef(false);
+
+  const commit = (origin: string) => {
+    if (committed.current) return;
+    committed.current = true;
+    pageOrigin.current = originOf(origin);
+    latest.current.onPageCommitted(origin);
   };
 
-  // A new frame starts with an empty document of the app's origin, and the browser keeps that
-  // window for the first page when it is of the same origin: the channel set here is there before
-  // the games page's first script runs.
-  useLayoutEffect(() => {
-    const initial = frame.current?.contentWindow;
-    if (initial) openChannel(initial, send(initial));
+  // Only the frame's own window is heard; a frame inside the games page, a window it opened or
+  // any other page posting to the app is not. The listener goes with the view (at sign-out too).
+  useEffect(() => {
+    const receive = (event: MessageEvent) => {
+      const frameWindow = frame.current?.contentWindow;
+      if (!frameWindow || event.source !== frameWindow) return;
+      const message = bridgeMessage(event.data);
+      if (message === null) return;
+      // The first page's bridge speaks before that page has loaded: where the games address ended.
+      if (message.kind === 'ready') commit(event.origin);
+      else latest.current.onMessage(message.text, event.origin);
+    };
+    window.addEventListener('message', receive);
+    return () => window.removeEventListener('message', receive);
   }, []);
-  const committed = useRef(false);
 
   useImperativeHandle(
     ref,
     () => ({
       async injectJavaScript(script: string) {
-        const frameWindow = frame.current?.contentWindow as FrameWindow | null | undefined;
-        if (!frameWindow) throw new Error('The games page is not on screen.');
-        // Throws a SecurityError for a page of another origin, and passes on the script's own errors.
-        frameWindow.eval(script);
+        const frameWindow = frame.current?.contentWindow;
+        const origin = pageOrigin.current;
+        if (!frameWindow || origin === null) throw new Error('The games page cannot take scripts.');
+        // The browser hands it over only while the frame shows a page of that origin.
+        frameWindow.postMessage({ porrivo: 'run', script }, origin);
       },
     }),
     [],
   );
 
   const onLoad = (): void => {
-    const frameWindow = frame.current?.contentWindow;
-    if (frameWindow) {
-      // The frame's first load is where the games address ended, after the server's redirects.
-      if (!committed.current) onPageCommitted(frameAddress(frameWindow));
-      committed.current = true;
-      openChannel(frameWindow, send(frameWindow));
-    }
+    // A first page that loaded without announcing itself has no bridge: nothing may use the channel.
+    commit('null');
     onLoadProgress?.(1);
     onPageFinished();
   };
+
+  const atAppOrigin = originOf(url) !== null && originOf(url) === originOf(window.location.href);
 
   // The frame fills the tab: a box laid over the whole page gives its 100 % a height to resolve.
   return (
@@ -84,7 +100,7 @@ export function GameWebView({
         title="Games"
         onLoad={onLoad}
         allow="fullscreen"
-        sandbox={SANDBOX}
+        sandbox={atAppOrigin ? SANDBOX_AT_APP_ORIGIN : SANDBOX}
         style={{
           border: 0,
           width: '100%',
@@ -95,31 +111,4 @@ export function GameWebView({
       />
     </View>
   );
-}
-
-/** Gives the page in the frame `PorrivoNative.postMessage(text)`; a page of another origin keeps us out. */
-function openChannel(frameWindow: Window, send: (text: string) => void): void {
-  try {
-    (frameWindow as FrameWindow).PorrivoNative = { postMessage: (text: unknown) => send(String(text)) };
-  } catch {
-    // Another origin: the browser refuses, and that page has no channel.
-  }
-}
-
-/** The address of the page in the frame, or "null" when the browser keeps it from us (another origin). */
-function frameAddress(frameWindow: Window): string {
-  try {
-    return frameWindow.location.href;
-  } catch {
-    return 'null';
-  }
-}
-
-/** The origin of the page in the frame at the moment it sends, or "null" when it cannot be read. */
-function senderOrigin(frameWindow: Window): string {
-  try {
-    return frameWindow.location.origin;
-  } catch {
-    return 'null';
-  }
 }

@@ -14,7 +14,11 @@ export interface GameWebViewProps {
   url: string;
   /** One message of the page's `PorrivoNative` channel, with the origin of the page that sent it. */
   onMessage(text: string, origin: string): void;
-  /** The main frame shows a new page at this address (after any server redirects). */
+  /**
+   * The main frame shows a new page at this address (after any server redirects). The browser
+   * build, which cannot read another origin's address, gives the page's origin: what the channel
+   * is checked by.
+   */
   onPageCommitted(url: string): void;
   /** The load of the address failed before any page of it was shown. */
   onLoadFailed(): void;
