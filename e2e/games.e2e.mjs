@@ -225,21 +225,28 @@ describe('games', () => {
   });
 
   scenario(
-    'a later page of the games origin can use the channel, and a page of another origin cannot',
+    'a later page of the games origin has the channel and the exit script; a page of another origin neither',
     async (page) => {
+      const landscape = JSON.stringify('{"action":"football-landscape"}');
       const portrait = JSON.stringify('{"action":"football-portrait"}');
       const elsewhere = `http://127.0.0.1:${GAMES_PORT}`;
-      // The same bridge at both origins; the page elsewhere, finding no channel, posts as the bridge would.
+      // The same bridge at both origins. The page elsewhere finds no channel and posts as the bridge
+      // would, and notes what the app sends it; the later games page has the label the exit script resets.
       const pages = {
-        [GAMES_ORIGIN]: `<button type="button" onclick='PorrivoNative.postMessage(${portrait})'>Next game</button>`,
+        [GAMES_ORIGIN]: `<button id="footballLandscapeBtn" type="button"
+          onclick='PorrivoNative.postMessage(${landscape})'>Next game</button>`,
         [elsewhere]: `<button type="button" onclick='parent.postMessage({ porrivo: "message", text: ${portrait} }, "*");
-          parent.postMessage("${MARKER}", "*")'>Game elsewhere</button>`,
+          parent.postMessage("${MARKER}", "*")'>Game elsewhere</button>
+          <script>addEventListener('message', (event) => {
+            const heard = event.data === '${MARKER}' ? 'marker' : event.data?.porrivo ?? 'other';
+            document.body.dataset.heard = [document.body.dataset.heard, heard].filter(Boolean).join(' ');
+          });</script>`,
       };
-      for (const [origin, button] of Object.entries(pages)) {
+      for (const [origin, body] of Object.entries(pages)) {
         await page.route(`${origin}/games/next`, (route) =>
           route.fulfill({
             contentType: 'text/html',
-            body: `<!doctype html><script src="/porrivo-bridge.js"></script>${button}`,
+            body: `<!doctype html><script src="/porrivo-bridge.js"></script><body>${body}</body>`,
           }),
         );
       }
@@ -255,11 +262,20 @@ describe('games', () => {
       await marker(1);
       await drawn(page);
       assert.equal(await exitButton(page).count(), 1, 'a page of another origin left game mode');
+      // The exit button leaves game mode; its script is meant for the games origin only. A marker the
+      // app's window sends after it arrives after it too.
+      await exitButton(page).click();
+      await logOut(page).waitFor();
+      await page.evaluate((mark) => {
+        document.querySelector('iframe[title="Games"]').contentWindow.postMessage(mark, '*');
+      }, MARKER);
+      await frame.locator('body[data-heard~="marker"]').waitFor();
+      assert.equal(await frame.locator('body').getAttribute('data-heard'), 'marker');
 
       await go(`${GAMES_ORIGIN}/games/next`);
       await frame.getByRole('button', { name: 'Next game' }).click();
-      await exitButton(page).waitFor({ state: 'detached' });
-      await logOut(page).waitFor();
+      await exitButton(page).click();
+      await frame.getByRole('button', { name: '⛶ Play in landscape' }).waitFor();
     },
   );
 
