@@ -125,6 +125,13 @@ describe('games', () => {
     assert.equal(new URL(sessions[0]).origin, GAMES_ORIGIN, 'the games pages have an origin of their own');
     await gamesFrame(page).getByText('Penalty Shoot-out').waitFor();
     assert.equal(await exitButton(page).count(), 0);
+    // The page's own image comes from the games origin too.
+    const logo = gamesFrame(page).getByRole('img', { name: 'Porrivo' });
+    await logo.evaluate((image) => image.decode());
+    assert.ok((await logo.evaluate((image) => image.naturalWidth)) > 0, 'the games page shows its logo');
+    const artifacts = join(import.meta.dirname, 'artifacts');
+    mkdirSync(artifacts, { recursive: true });
+    await page.screenshot({ path: join(artifacts, 'games-loaded.png') });
   });
 
   scenario("the page's landscape button enters game mode, and the exit button leaves it", async (page) => {
