@@ -222,6 +222,7 @@ describe('text fields', () => {
         await page.locator('body').evaluate(() => document.activeElement?.blur());
         await page.mouse.move(whole.x + whole.width / 2, whole.y + 30);
         const hovered = await fieldLook(field, name);
+        await screenshot(`controls sign-in field hovered ${name}`);
         assert.deepEqual([hovered.width, hovered.colour], ['1px', NEAR_BLACK], `${name}: hovered`);
         await page.mouse.move(1, 1);
         const left = await fieldLook(field, name);
@@ -395,6 +396,7 @@ describe('after a sign-in and a reload', () => {
     await page.getByTestId('home-shell').waitFor();
     // The bar would stay for its seven seconds; the sign-in takes it away at once.
     await refusal.waitFor({ state: 'hidden', timeout: 3_000 });
+    await screenshot('controls home after a refused then a good sign-in');
   });
 
   scenario('a failed sign-in after a failed one still shows its message', async (page) => {
