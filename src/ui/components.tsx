@@ -106,7 +106,7 @@ export function FilledButton({
       icon={busy ? busySpinner(`${testID ?? 'button'}-busy`) : icon}
       onPress={onPress}
       disabled={disabled === true || busy}
-      aria-busy={busy}
+      aria-busy={busy || undefined}
       // Paper shades a disabled button under the pointer in its grey; a busy one shows no shade.
       rippleColor={busy ? 'transparent' : undefined}
       testID={testID}

@@ -1,6 +1,6 @@
-// The sign-in screen's text fields: a white field with a thin outline that turns brand red (2 px)
-// on focus, a decorating icon on the left and a label that rises onto the outline once the field is
-// focused or filled. Drawn from plain views at fixed places, so the field needs no measuring of its
+// The sign-in screen's text fields: a white field with a thin outline that darkens under a mouse and
+// turns brand red (2 px) on focus, a decorating icon on the left and a warm grey label that rises onto
+// the outline once the field is focused or filled; error and disabled looks as Material's field has. Drawn from plain views at fixed places, so the field needs no measuring of its
 // own: the first frame of the sign-in screen is one render, with nothing laid out twice.
 import React, { forwardRef, useEffect, useMemo, useState } from 'react';
 import {
@@ -242,7 +242,6 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: palette.white,
   },
-
   leftIcon: {
     position: 'absolute',
     left: 16,
