@@ -533,6 +533,22 @@ describe('a contribution whose answer never arrived', () => {
     expect([keys[1] === keys[0], keys[2] === keys[1]]).toEqual([true, false]);
   });
 
+  test('preferences that never answer hold no gift back, and a gift answered writes nothing', async () => {
+    const backend = serveContributions();
+    const stuck = new MemoryPreferences();
+    const writes: string[] = [];
+    stuck.getStringList = () => new Promise<string[] | null>(() => undefined);
+    stuck.setStringList = async (key) => void writes.push(key);
+    const api = new ApiClient(server.baseUrl, new MemorySecureStore(), { timeoutMs: 5_000 });
+    const state = new AppState(api, {
+      health: new HealthService(createMemoryPlatform()),
+      preferences: stuck,
+    });
+    await state.login(CY, 'right');
+    await state.contributeToMeal('m1', 3);
+    expect([state.balances.gems, backend.keys().length, writes]).toEqual([START_GEMS - 3, 1, []]);
+  });
+
   test('once a retry has been answered, the same amount again is a new gift', async () => {
     const backend = serveContributions();
     const { state } = await signedIn();

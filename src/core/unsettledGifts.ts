@@ -28,16 +28,15 @@ interface Gift {
 
 export class UnsettledGifts {
   private gifts: Gift[] = [];
-  private readonly loaded: Promise<void>;
+  /** Read at the first gift, not at start-up. */
+  private loaded: Promise<void> | null = null;
   private writes: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly preferences: Preferences,
     private readonly now: () => number,
     private readonly windowMs: number,
-  ) {
-    this.loaded = this.load();
-  }
+  ) {}
 
   /** The key of this giver's unsettled gift of `gems` to `meal` within the window, if there is one. */
   async keyFor(giver: Giver, meal: string, gems: number): Promise<string | undefined> {
@@ -78,17 +77,26 @@ export class UnsettledGifts {
     this.gifts = [...read, ...this.gifts];
   }
 
-  private async ready(): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, LOAD_LIMIT_MS)));
-    await Promise.race([this.loaded, limit]);
-    clearTimeout(timer);
+  /** Settles once the stored gifts are read, or once the store has had its time: whichever comes first. */
+  private ready(): Promise<void> {
+    this.loaded ??= new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, LOAD_LIMIT_MS);
+      void this.load().then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+    return this.loaded;
   }
 
   private async change(edit: (gifts: Gift[]) => Gift[]): Promise<void> {
     await this.ready();
-    this.gifts = edit(this.gifts.filter((g) => this.inWindow(g))).slice(-MAX_REMEMBERED);
-    const stored = this.gifts.filter((g) => g.stored).map(encode);
+    const next = edit(this.gifts.filter((g) => this.inWindow(g))).slice(-MAX_REMEMBERED);
+    const same = next.length === this.gifts.length && next.every((g, i) => g === this.gifts[i]);
+    this.gifts = next;
+    // A gift answered with nothing remembered for it, the common case, writes nothing.
+    if (same) return;
+    const stored = next.filter((g) => g.stored).map(encode);
     // Written one after another, each with the list as it then is; nobody waits for the store.
     this.writes = this.writes.then(() =>
       this.preferences.setStringList(UNSETTLED_GIFTS_KEY, stored).catch(() => undefined),
