@@ -82,7 +82,7 @@ function unanswered(message: string, status: number): ApiException {
 }
 
 /** A failure status with `doc` read from its body: a gateway's status without the server's document counts as no answer. */
-function refused(message: string, status: number, doc: Document | null): ApiException {
+function failure(message: string, status: number, doc: Document | null): ApiException {
   const fromServer = doc !== null && asReceived(doc, 'error') !== undefined;
   return GATEWAY_STATUSES.has(status) && !fromServer
     ? unanswered(message, status)
@@ -207,7 +207,7 @@ export class ApiClient {
       text = decodeBody(received.bytes, received.contentType);
     } catch {
       // Too large, or bytes that are not valid in their charset: the body cannot be read at all.
-      throw ok ? new ApiException(INVALID_RESPONSE, 502) : refused(REQUEST_FAILED, received.status, null);
+      throw ok ? new ApiException(INVALID_RESPONSE, 502) : failure(REQUEST_FAILED, received.status, null);
     }
 
     let doc: Document = {};
@@ -231,7 +231,7 @@ export class ApiClient {
       return doc;
     }
     const error = asReceived(doc, 'error');
-    throw refused(
+    throw failure(
       error === undefined || error === null ? REQUEST_FAILED : textForm(error),
       received.status,
       doc,
