@@ -370,6 +370,32 @@ describe('games', () => {
     await exitButton(page).waitFor({ state: 'detached' });
   });
 
+  scenario("a games address of the app's own origin gets no origin of its own in the frame", async (page) => {
+    await dev('fault', { path: '/api/mobile/web-session', status: 200, body: { url: `${ORIGIN}/order` } });
+    await openGamesTab(page);
+    await gamesFrame(page).getByText('Order Porrivo').waitFor();
+    const frame = await gamesFrameScript(page);
+    const reached = await frame.evaluate(async () => {
+      const attempt = async (reach) => {
+        try {
+          return `reached: ${await reach()}`;
+        } catch (error) {
+          return `refused: ${error.name}`;
+        }
+      };
+      return {
+        origin: self.origin,
+        storage: await attempt(() => indexedDB.databases().then((all) => all.length)),
+        parent: await attempt(() => parent.document.title),
+      };
+    });
+    assert.deepEqual(reached, {
+      origin: 'null',
+      storage: 'refused: SecurityError',
+      parent: 'refused: SecurityError',
+    });
+  });
+
   scenario(
     'script in the games frame reaches neither the app, its storage, its own frame element, nor a pop-up',
     async (page) => {
