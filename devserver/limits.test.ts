@@ -60,23 +60,24 @@ describe('the time to send a request', () => {
       'a body sent one byte at a time',
       `POST /api/auth/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
       body,
-      'HTTP/1.1 408 Request Timeout',
+      ['HTTP/1.1 408 Request Timeout'],
     ],
     [
       'headers sent one byte at a time',
       '',
       `GET /api/branding HTTP/1.1\r\nHost: localhost\r\nX-Slow: ${'a'.repeat(80)}\r\n\r\n`,
-      'HTTP/1.1 408 Request Timeout',
+      ['HTTP/1.1 408 Request Timeout'],
     ],
-    ['a connection that sends nothing', '', '', ''],
+    // Closed by its own timer, or by Node's when that one looks first.
+    ['a connection that sends nothing', '', '', ['', 'HTTP/1.1 408 Request Timeout']],
   ])(
     '%s is closed when the time is up',
-    async (_case, head, slowly, answer) => {
+    async (_case, head, slowly, answers) => {
       const { socket, closed } = rawConnection(server.port);
       socket.write(head);
       trickle(socket, slowly, requestMs / 8);
       const received = await closed;
-      expect(received.split('\r\n')[0]).toBe(answer);
+      expect(answers).toContain(received.split('\r\n')[0]);
       expect((await fetch(`${server.url}/api/branding`)).status).toBe(200);
     },
     15_000,
