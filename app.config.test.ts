@@ -3,6 +3,7 @@
 // merger over it and every linked library's manifest, resources and the generated sources.
 import { spawnSync } from 'node:child_process';
 import {
+  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -465,19 +466,54 @@ describe('generated Android project', () => {
     }
   });
 
-  test("generating the project again with other settings records them and drops Gradle's cached linking", () => {
+  test("generating the project again over itself (--no-clean) with other settings records them, drops Gradle's cached linking and installs everything once", () => {
     const again = generate({});
     try {
       const cache = join(again.dir, AUTOLINKING_CACHE);
       mkdirSync(dirname(cache), { recursive: true });
       writeFileSync(cache, '{"dependencies":{}}');
-      prebuild(again.dir, buildEnv(FIREBASE_ENV));
+      prebuild(again.dir, buildEnv(FIREBASE_ENV), ['--no-clean']);
       expect({ recorded: recordedFirebase(again.dir), cached: existsSync(cache) }).toEqual({
         recorded: true,
         cached: false,
       });
+      // The games web data module is linked by autolinking, not written into MainApplication.
+      const mainApplication = readFileSync(
+        join(again.dir, 'android/app/src/main/java/com/porrivo/app/MainApplication.kt'),
+        'utf8',
+      );
+      const modules = autolinking<{ modules: ExpoModule[] }>(
+        again.dir,
+        buildEnv(FIREBASE_ENV),
+        'resolve',
+      ).modules;
+      expect({
+        factoryInstalls: mainApplication.split('OkHttpClientProvider.setOkHttpClientFactory').length - 1,
+        gamesWebDataInMainApplication: /GamesWebData/.test(mainApplication),
+        gamesWebDataLinked: modules.filter((m) => m.packageName === 'games-web-data').length,
+      }).toEqual({ factoryInstalls: 1, gamesWebDataInMainApplication: false, gamesWebDataLinked: 1 });
     } finally {
       rmSync(again.dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a project generated with Firebase and again over it without the settings (--no-clean) stops the Gradle run', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'porrivo-unclean-'));
+    try {
+      cpSync(withFirebase.dir, dir, { recursive: true, verbatimSymlinks: true });
+      prebuild(dir, buildEnv({}), ['--no-clean']);
+      const gradle = spawnSync(
+        'npx',
+        ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+        { cwd: dir, env: buildEnv({}), encoding: 'utf8' },
+      );
+      expect(gradle.status).toBe(1);
+      expect(`${gradle.stdout}${gradle.stderr}`.replace(/\s+/g, ' ')).toContain(
+        'The Android project was last generated without the Firebase settings (android/porrivo-firebase.json), ' +
+          'but it applies the Google services plugin (android/app/build.gradle) and android/app/google-services.json',
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 
@@ -586,6 +622,33 @@ describe('build settings', () => {
     expect(output).not.toMatch(/Expo Router/i);
   }, 300_000);
 
+  // Gradle bundles every build that is not debuggable (assembleRelease) with `export:embed --dev false`;
+  // only the debug builds' manifest allows plain http.
+  test.each([
+    [
+      'a release build',
+      'http://localhost:8787',
+      ['export:embed', '--dev', 'false', '--entry-file', 'index.ts'],
+    ],
+    ['an Android export', 'http://127.0.0.1:8787', ['export']],
+  ])('%s refuses a base URL only a debug build can reach (%s)', (_, url, args) => {
+    const out = mkdtempSync(join(cache, 'android-'));
+    const outputs =
+      args[0] === 'export'
+        ? ['--output-dir', out]
+        : ['--bundle-output', join(out, 'index.android.bundle'), '--assets-dest', out];
+    const env = { ...buildEnv({}), TMPDIR: cache, EXPO_PUBLIC_PORRIVO_BASE_URL: url };
+    const result = spawnSync('npx', ['expo', ...args, '--platform', 'android', ...outputs], {
+      cwd: root,
+      env,
+      encoding: 'utf8',
+    });
+    expect(result.status).toBe(1);
+    expect(`${result.stdout}${result.stderr}`).toContain(
+      `An Android release build cannot use the server base URL "${url}": only debug builds may send plain http`,
+    );
+  });
+
   test.each(['http://api.example.com', 'http://192.168.1.20:8787', 'ftp://api.example.com'])(
     'refuses to build with the insecure base URL %s',
     (url) => {
@@ -616,12 +679,43 @@ describe("the build's Firebase decision", () => {
     [true, 'no settings', 'stopped', {}],
     [false, 'the settings', 'stopped', FIREBASE_ENV],
   ])('generated with %p, built with %s: %p', (recorded, _, outcome, settings) => {
-    if (recorded !== null) {
-      mkdirSync(join(dir, 'android'));
-      writeFileSync(join(dir, 'android/porrivo-firebase.json'), JSON.stringify({ firebase: recorded }));
-    }
+    if (recorded !== null) generated(recorded, recorded);
     const decide = () => firebaseDecision(dir, settings, 'The step');
     if (outcome === 'stopped') expect(decide).toThrow(/^The step with(out)? the Firebase settings/);
     else expect(decide()).toBe(outcome);
   });
+
+  /** A generated project: its recorded decision, and whether its Gradle build applies Firebase. */
+  function generated(recorded: boolean, applied: boolean | 'plugin only'): void {
+    mkdirSync(join(dir, 'android/app'), { recursive: true });
+    writeFileSync(join(dir, 'android/porrivo-firebase.json'), JSON.stringify({ firebase: recorded }));
+    const plugin = applied ? "apply plugin: 'com.google.gms.google-services'\n" : '';
+    writeFileSync(
+      join(dir, 'android/app/build.gradle'),
+      `apply plugin: "com.android.application"\n${plugin}`,
+    );
+    if (applied === true) writeFileSync(join(dir, 'android/app/google-services.json'), '{}');
+  }
+
+  // A prebuild with --no-clean after one with the settings leaves the plugin and the file in place.
+  test.each([
+    [
+      false,
+      true,
+      {},
+      'applies the Google services plugin (android/app/build.gradle) and android/app/google-services.json',
+    ],
+    [false, 'plugin only', {}, 'applies the Google services plugin (android/app/build.gradle):'],
+    [true, 'plugin only', FIREBASE_ENV, 'applies the Google services plugin (android/app/build.gradle):'],
+    [true, false, FIREBASE_ENV, 'has neither the Google services plugin nor google-services.json'],
+  ] as const)(
+    'recorded %p while the Gradle build applies %p: stopped, whatever the settings',
+    (recorded, applied, settings, found) => {
+      generated(recorded, applied);
+      expect(() => firebaseDecision(dir, settings, 'The step')).toThrow(
+        `The Android project was last generated ${recorded ? 'with' : 'without'} the Firebase settings ` +
+          `(android/porrivo-firebase.json), but it ${found}`,
+      );
+    },
+  );
 });

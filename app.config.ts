@@ -110,7 +110,6 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       './plugins/withFirebaseNotificationColor',
       ['./plugins/withoutLibraryComponents', UNUSED_COMPONENTS],
       './plugins/withOkHttpClientFactory',
-      './plugins/withGamesWebData',
       './plugins/withHealthPermissionQueries',
       'expo-screen-orientation',
       [

@@ -220,7 +220,8 @@ if (reason) {
   }
 }
 if (buildOnly) {
-  console.log(`Built ${path.relative(root, webDir)}/ for ${buildEnv.EXPO_PUBLIC_PORRIVO_BASE_URL}.`);
+  const what = reason ? 'Built' : 'Up to date:';
+  console.log(`${what} ${path.relative(root, webDir)}/ for ${buildEnv.EXPO_PUBLIC_PORRIVO_BASE_URL}.`);
   console.log(`Serve it with: PORT=${port} node --import tsx devserver/main.ts`);
   process.exit(0);
 }
