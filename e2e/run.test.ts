@@ -51,8 +51,9 @@ test.each([
       scenario,
       `import { writeFileSync } from 'node:fs';\nwriteFileSync(${JSON.stringify(marker)}, 'ran');\n`,
     );
+    let child: ChildProcess | undefined;
     try {
-      const child = spawn(process.execPath, ['e2e/run.mjs', scenario], {
+      child = spawn(process.execPath, ['e2e/run.mjs', scenario], {
         cwd: root,
         env: {
           ...process.env,
@@ -74,6 +75,7 @@ test.each([
         },
       );
     } finally {
+      child?.kill('SIGKILL');
       await held.close();
     }
   },
