@@ -14,6 +14,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { ensureDebianFiles } from './jest/debian';
 import { prebuild, prebuildAndroid } from './jest/prebuild';
 import { AUTOLINKING_CACHE, firebaseDecision, recordedFirebase } from './plugins/firebaseDecision';
 import { _channelFor } from './src/core/notificationService';
@@ -491,7 +492,15 @@ describe('generated Android project', () => {
         factoryInstalls: mainApplication.split('OkHttpClientProvider.setOkHttpClientFactory').length - 1,
         gamesWebDataInMainApplication: /GamesWebData/.test(mainApplication),
         gamesWebDataLinked: modules.filter((m) => m.packageName === 'games-web-data').length,
-      }).toEqual({ factoryInstalls: 1, gamesWebDataInMainApplication: false, gamesWebDataLinked: 1 });
+        releaseSigning:
+          readFileSync(join(again.dir, 'android/app/build.gradle'), 'utf8').split('def releaseSigningFile =')
+            .length - 1,
+      }).toEqual({
+        factoryInstalls: 1,
+        gamesWebDataInMainApplication: false,
+        gamesWebDataLinked: 1,
+        releaseSigning: 1,
+      });
     } finally {
       rmSync(again.dir, { recursive: true, force: true });
     }
@@ -515,6 +524,71 @@ describe('generated Android project', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  // Gradle's own Groovy runs the signing lines of the generated app/build.gradle (jest/groovy/ReleaseSigning.groovy).
+  describe('signs the release build with the key in release-signing.properties, in every generated project', () => {
+    const GROOVY = '/usr/share/java/groovy-all.jar';
+    beforeAll(() => ensureDebianFiles(['groovy'], [GROOVY], "The signing check runs Gradle's Groovy"));
+
+    const KEY = ['storeFile=keys/porrivo-release.jks', 'storePassword=store-secret', 'keyAlias=porrivo'];
+    test.each([
+      [
+        'no file: the debug key, and Gradle says so',
+        null,
+        {
+          signedWith: { debug: 'debug', release: 'debug' },
+          warnings: ['release-signing.properties not found: the release build is signed with the debug key.'],
+        },
+      ],
+      [
+        'the file: its key, the store found from the project folder',
+        [...KEY, 'keyPassword=key-secret'],
+        {
+          signedWith: { debug: 'debug', release: 'release' },
+          release: {
+            storeFile: '<project>/keys/porrivo-release.jks',
+            storePassword: 'store-secret',
+            keyAlias: 'porrivo',
+            keyPassword: 'key-secret',
+          },
+          warnings: [],
+        },
+      ],
+      [
+        'a file without the key password: the build stops',
+        KEY,
+        { failed: 'release-signing.properties has no keyPassword' },
+      ],
+    ])('%s', (_, lines, expected) => {
+      for (const g of [plain, withFirebase]) {
+        const file = join(g.dir, 'release-signing.properties');
+        if (lines) writeFileSync(file, `${lines.join('\n')}\n`);
+        try {
+          const run = spawnSync(
+            'java',
+            [
+              '-cp',
+              GROOVY,
+              'groovy.ui.GroovyMain',
+              join(root, 'jest/groovy/ReleaseSigning.groovy'),
+              join(g.dir, 'android/app/build.gradle'),
+              g.dir,
+            ],
+            { encoding: 'utf8' },
+          );
+          expect(run.stderr).toBe('');
+          const result = JSON.parse(run.stdout.replaceAll(g.dir, '<project>'));
+          expect({
+            ...(result.failed ? { failed: result.failed } : {}),
+            ...(result.signedWith ? { signedWith: result.signedWith, warnings: result.warnings } : {}),
+            ...(result.signingConfigs && lines ? { release: result.signingConfigs.release } : {}),
+          }).toEqual(expected);
+        } finally {
+          rmSync(file, { force: true });
+        }
+      }
+    });
   });
 
   test('links the push service only when Firebase is configured', () => {
