@@ -103,32 +103,13 @@ const MERGER_CLASSPATH = [
   'com.android.tools.layoutlib.layoutlib-api',
 ].map((name) => join(JAVA_DIR, `${name}.jar`));
 
-function mergerPresent(): boolean {
-  return (
-    MERGER_CLASSPATH.every((jar) => existsSync(jar)) &&
-    spawnSync('java', ['-version'], { stdio: 'ignore' }).status === 0
-  );
-}
-
 /** Installs Debian's manifest merger (and a Java runtime) when the machine has neither. */
 function ensureMerger(): void {
-  if (mergerPresent()) return;
-  const script = `
-    import { existsSync } from 'node:fs';
-    import { spawnSync } from 'node:child_process';
-    import { ensureDebianPackages } from './scripts/debianPackages.mjs';
-    const jars = ${JSON.stringify(MERGER_CLASSPATH)};
-    const present = () => jars.every((jar) => existsSync(jar)) && spawnSync('java', ['-version']).status === 0;
-    const ok = ensureDebianPackages(['libgradle-android-plugin-java', 'default-jre-headless'], present,
-      "The manifest check runs Android's manifest merger");
-    process.exit(ok ? 0 : 1);`;
-  const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0 || !mergerPresent()) {
-    throw new Error("Android's manifest merger is missing: install Debian's libgradle-android-plugin-java.");
-  }
+  ensureDebianFiles(
+    ['libgradle-android-plugin-java'],
+    MERGER_CLASSPATH,
+    "The manifest check runs Android's manifest merger",
+  );
 }
 
 interface LibraryManifest {

@@ -1,7 +1,7 @@
 // npm start: checks its settings, builds the web app for this server when the build is missing or older
 // than its sources, then runs the development backend and stops with it.
 // `--build-only` (npm run build:web) makes the build in dist/ for the port the backend will get, and stops.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import {
   existsSync,
   readFileSync,
@@ -12,54 +12,31 @@ import {
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { require as requireTypeScript } from 'tsx/cjs/api';
+import { withEnvFiles } from './envFiles.mjs';
+import { alive, watchParent } from './parentWatch.mjs';
 
-// Read first: the process that started this one, watched from the start, so that its end during the build
-// is seen as well (a process handed to another parent has lost the one that started it).
-const parent = process.ppid;
-
-/** The parent of a process, or null when it cannot be told. */
-function parentOf(pid) {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-  } catch {
-    const ps = spawnSync('ps', ['-o', 'ppid=', '-p', String(pid)], { encoding: 'utf8' });
-    const found = Number(ps.stdout?.trim());
-    return found > 0 ? found : null;
-  }
-}
-// npm runs the script through a shell, which outlives npm when npm is killed outright: npm is watched too.
-const npm = process.env.npm_lifecycle_event ? parentOf(parent) : null;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const buildOnly = process.argv.includes('--build-only');
+// From the first moment, so that the build, too, stops when whatever started this script goes. (Both
+// act only once this module's first wait is reached, when `stop` and what it reads are in place.)
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+watchParent(stop);
 
 function fail(message) {
   console.error(message);
   process.exit(1);
 }
 
-/**
- * The .env files as the bundler reads them for an export (Expo's CLI, its own copy of @expo/env, in
- * production mode); a variable set in the environment wins over them, as it does there.
- */
-function withEnvFiles(env) {
-  const here = createRequire(import.meta.url);
-  const expo = path.dirname(here.resolve('expo/package.json', { paths: [root] }));
-  const cli = createRequire(here.resolve('@expo/cli', { paths: [expo] }));
-  const files = cli('@expo/env').parseProjectEnv(root, { mode: 'production', silent: true });
-  return { ...files.env, ...env };
-}
-
 // Every setting is checked before anything is built or removed.
 let env;
 let plan;
 try {
-  env = withEnvFiles(process.env);
+  // .env as the bundler reads it for an export.
+  env = withEnvFiles(root, process.env, 'production');
   plan = requireTypeScript('./startSettings.ts', import.meta.url).planStart(env, root);
 } catch (error) {
   fail(error instanceof Error ? error.message : String(error));
@@ -67,15 +44,6 @@ try {
 const { port, buildEnv } = plan;
 const webDir = buildOnly ? path.join(root, 'dist') : plan.webDir;
 const stampFile = path.join(webDir, '.porrivo-build.json');
-
-const alive = (pid) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return error.code === 'EPERM';
-  }
-};
 
 let build = null;
 let backend = null;
@@ -91,14 +59,6 @@ function stop(signal) {
   if (backend) backend.kill(signal);
   else process.exit(1);
 }
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
-// npm passes no signal on when it is killed itself, and a parent that dies sends none.
-const watch = setInterval(() => {
-  if (process.ppid === parent && (npm === null || alive(npm))) return;
-  clearInterval(watch);
-  stop('SIGTERM');
-}, 250);
-watch.unref();
 
 if (!buildOnly) {
   // The backend listens on 127.0.0.1; a port that is taken there would only fail after the build.
