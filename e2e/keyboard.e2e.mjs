@@ -196,7 +196,8 @@ describe('dialogs', () => {
             let fill = 'none';
             for (let e = label; e && e !== element; e = e.parentElement) {
               const bg = style(e).backgroundColor;
-              if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') {
+              // State layers (hover, ripple) are translucent; a fill is opaque.
+              if (!bg.startsWith('rgba(') && bg !== 'transparent') {
                 fill = bg;
                 break;
               }
@@ -302,7 +303,7 @@ describe('navigation bar', () => {
     async (page) => {
       await signedIn(page);
       const share = page.getByRole('tab', { name: 'Share', exact: true });
-      // The pill is the box drawn behind the icon; its look is read from the tab's first child.
+      // The pill, the state layer over it and the focus ring are drawn behind and around the icon.
       const pill = (tab) =>
         tab.evaluate((element) => {
           const indicator = element.querySelector('[data-testid="navigation-indicator"]');
@@ -313,8 +314,10 @@ describe('navigation bar', () => {
             transform: style.transform,
             layer: layer ? getComputedStyle(layer).backgroundColor : null,
             running: indicator.getAnimations().filter((a) => a.playState === 'running').length,
-            ring: getComputedStyle(element.querySelector('[data-testid="navigation-ring"]') ?? element)
-              .boxShadow,
+            ring: (() => {
+              const ring = element.querySelector('[data-testid="navigation-ring"]');
+              return ring ? getComputedStyle(ring).borderTopColor : 'none';
+            })(),
             outline: `${getComputedStyle(element).outlineStyle}`,
           };
         });
@@ -343,7 +346,7 @@ describe('navigation bar', () => {
       assert.equal((await pill(share)).ring, 'none');
       await page.keyboard.press('ArrowRight');
       const fitness = page.getByRole('tab', { name: 'Fitness', exact: true, selected: true });
-      await fitness.waitFor();
+      await fitness.locator('[data-testid="navigation-ring"]').waitFor();
       const ringed = await pill(fitness);
       assert.match(ringed.ring, /rgb\(183, 31, 37\)/, `the keyboard ring is the theme's: ${ringed.ring}`);
       assert.equal(ringed.outline, 'none');
@@ -400,6 +403,7 @@ describe('screen readers', () => {
       }
       return seen.map((s) => `${s.role} ${s.name}`);
     };
+    await openTab('Home', page);
     const home = await walk('Home', 40);
     for (const name of ['button Refresh', 'button Log out', "button Today's game, Play games", 'tab Home']) {
       assert.ok(home.includes(name), `${name} in ${JSON.stringify(home)}`);
@@ -417,7 +421,8 @@ describe('screen readers', () => {
       page.evaluate(() =>
         [...document.querySelectorAll('[role="img"], img, svg')]
           .filter((e) => !e.closest('[aria-hidden="true"]') && e.getBoundingClientRect().width > 0)
-          .filter((e) => e.getAttribute('role') === 'img' || e.tagName === 'IMG')
+          // A bare svg is an image to screen readers too, unless a named image holds it.
+          .filter((e) => (e.tagName === 'svg' ? !e.parentElement.closest('[role="img"]') : true))
           .filter((e) => !(e.getAttribute('aria-label') ?? e.getAttribute('alt') ?? '').trim())
           .map((e) => e.outerHTML.slice(0, 80)),
       );

@@ -4,7 +4,7 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Card, Chip, Text } from 'react-native-paper';
 import { type Document, real, text, textFormOf } from '../../api/document';
-import { FilledButton, wrapAnywhere } from '../../ui/components';
+import { FilledButton, hiddenFromScreenReaders, wrapAnywhere } from '../../ui/components';
 import { palette, styles as shared } from '../../ui/theme';
 import { MealProgressPainter } from './MealProgressPainter';
 
@@ -59,8 +59,17 @@ export function MealRequestCard({
           </Chip>
         </View>
         <Text style={styles.place}>{placeLine(request)}</Text>
-        <View style={styles.drawing} onLayout={onLayout}>
-          <MealProgressPainter progress={progressPct / 100} width={width} height={DRAWING_HEIGHT} />
+        {/* Heard as one picture with what it shows; the shapes inside it say nothing more. */}
+        <View
+          style={styles.drawing}
+          onLayout={onLayout}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={`Funding progress: ${roundedPercent(progressPct)}%`}
+        >
+          <View {...hiddenFromScreenReaders}>
+            <MealProgressPainter progress={progressPct / 100} width={width} height={DRAWING_HEIGHT} />
+          </View>
         </View>
         <View style={styles.amountsRow}>
           <Text style={styles.amounts}>{amountsLine(request)}</Text>
