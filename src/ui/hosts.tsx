@@ -116,9 +116,9 @@ function useHostsChanges(): void {
 }
 
 /**
- * The screens under the dialogs. While a dialog is open they are hidden from screen readers, and
- * in a browser inert (no focus, no clicks: Paper's modal only asks iOS to treat it as modal); when
- * the last dialog closes, the control that opened it has the focus again.
+ * The screens under the dialogs. In a browser they are inert while a dialog is open (no focus, no
+ * clicks, nothing for screen readers: Paper's modal only asks iOS to treat it as modal), and when
+ * the last dialog closes the control that opened it has the focus again.
  */
 export function DialogBackground({ children }: { children: ReactNode }): React.JSX.Element {
   useHostsChanges();
@@ -135,12 +135,7 @@ export function DialogBackground({ children }: { children: ReactNode }): React.J
     if (target.isConnected && element.contains(target)) target.focus();
   }, [open]);
   return (
-    <View
-      ref={ref}
-      style={local.background}
-      accessibilityElementsHidden={open}
-      importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
-    >
+    <View ref={ref} style={local.background}>
       {children}
     </View>
   );

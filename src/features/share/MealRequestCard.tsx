@@ -4,7 +4,7 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Card, Chip, Text } from 'react-native-paper';
 import { type Document, real, text, textFormOf } from '../../api/document';
-import { FilledButton, hiddenFromScreenReaders, wrapAnywhere } from '../../ui/components';
+import { FilledButton, wrapAnywhere } from '../../ui/components';
 import { palette, styles as shared } from '../../ui/theme';
 import { MealProgressPainter } from './MealProgressPainter';
 
@@ -67,9 +67,7 @@ export function MealRequestCard({
           accessibilityRole="image"
           accessibilityLabel={`Funding progress: ${roundedPercent(progressPct)}%`}
         >
-          <View {...hiddenFromScreenReaders}>
-            <MealProgressPainter progress={progressPct / 100} width={width} height={DRAWING_HEIGHT} />
-          </View>
+          <MealProgressPainter progress={progressPct / 100} width={width} height={DRAWING_HEIGHT} />
         </View>
         <View style={styles.amountsRow}>
           <Text style={styles.amounts}>{amountsLine(request)}</Text>
