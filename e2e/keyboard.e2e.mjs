@@ -252,8 +252,8 @@ describe('dialogs', () => {
       const expected = button.label === 'Open settings' ? 'rgb(23, 23, 23)' : 'rgb(229, 42, 49)';
       assert.equal(button.colour, expected, `${button.label}: ${JSON.stringify(button)}`);
     }
-    // A short label still gets a button wider than it is tall.
-    for (const button of [...filled, ...unfilled]) {
+    // A button drawn with a shape is wider than it is tall, even with a short label ("OK").
+    for (const button of [...filled, ...unfilled.filter((b) => b.label === 'Open settings')]) {
       assert.ok(button.width >= button.height * 1.4, `${button.label} is ${button.width} × ${button.height}`);
     }
   });

@@ -178,7 +178,7 @@ function actionButton(action: DialogAction): React.JSX.Element {
       mode={outlined ? 'outlined' : 'text'}
       icon={action.icon}
       onPress={action.onPress}
-      style={[styles.action, outlined ? shared.outlinedButton : styles.textAction]}
+      style={outlined ? [styles.action, shared.outlinedButton] : styles.textAction}
       contentStyle={shared.buttonContent}
       labelStyle={outlined ? shared.outlinedButtonLabel : styles.textActionLabel}
     >
@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
   content: { gap: 12 },
   text: { fontSize: 15, lineHeight: 15 * 1.4, color: palette.nearBlack },
   actions: { flexWrap: 'wrap', rowGap: 8 },
-  // Short labels ("OK") still get a button wider than it is tall.
+  // A filled or outlined button with a short label ("OK") is still wider than it is tall.
   action: { minWidth: 96 },
   textAction: { borderRadius: 16 },
   textActionLabel: { fontWeight: '800', fontSize: 16, color: palette.brandRed },
