@@ -148,7 +148,9 @@ export function AppDialog({
     >
       <DialogFrame label={title} onEscape={onDismiss}>
         {icon !== undefined && <Dialog.Icon icon={icon} size={40} color={iconColor ?? palette.brandRed} />}
-        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        <Dialog.Title style={styles.title} aria-level={2}>
+          {title}
+        </Dialog.Title>
         <Dialog.Content style={styles.content}>{children}</Dialog.Content>
         {/* Paper hands each action `compact` and its spacing; the buttons pass them on. */}
         <Dialog.Actions style={styles.actions}>{actions.map(actionButton)}</Dialog.Actions>
