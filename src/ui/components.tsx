@@ -12,7 +12,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Button, Card, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text, Tooltip } from 'react-native-paper';
 import Icons, { type IconName } from './icons';
 import { palette, styles as shared } from './theme';
 
@@ -113,10 +113,18 @@ export function PressableCard({
 
 type ButtonProps = React.ComponentProps<typeof Button>;
 
+/** The spinner a busy filled button shows in place of its icon: white, 20 × 20, stroke 2. */
+function busySpinner(testID: string): () => React.JSX.Element {
+  return function BusySpinner() {
+    return <ActivityIndicator testID={testID} size={20} color={palette.white} />;
+  };
+}
+
 /**
  * The theme's filled button: brand red with white text, at least 54 high, corners of radius 16,
  * label 800/16, in dialogs too. `iconAfter` puts the icon behind the label. Dialog actions hand
- * it `compact` and a margin, which it passes on.
+ * it `compact` and a margin, which it passes on. While `busy` it takes no presses and shows the
+ * white spinner in place of its icon, on its own fill: Paper's grey disabled look would hide it.
  */
 export function FilledButton({
   children,
@@ -124,7 +132,7 @@ export function FilledButton({
   iconAfter = false,
   onPress,
   disabled,
-  loading,
+  busy = false,
   testID,
   compact,
   style,
@@ -135,7 +143,7 @@ export function FilledButton({
   iconAfter?: boolean;
   onPress: () => void;
   disabled?: boolean;
-  loading?: boolean;
+  busy?: boolean;
   testID?: string;
   compact?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -144,15 +152,17 @@ export function FilledButton({
   return (
     <Button
       mode="contained"
-      icon={icon}
+      icon={busy ? busySpinner(`${testID ?? 'button'}-busy`) : icon}
       onPress={onPress}
-      disabled={disabled}
-      loading={loading}
+      disabled={disabled === true || busy}
+      aria-busy={busy || undefined}
+      // Paper shades a disabled button under the pointer in its grey; a busy one shows no shade.
+      rippleColor={busy ? 'transparent' : undefined}
       testID={testID}
       compact={compact}
-      style={[shared.filledButton, style]}
+      style={[shared.filledButton, busy && styles.busyFill, style]}
       contentStyle={iconAfter ? [shared.buttonContent, styles.iconAfter] : shared.buttonContent}
-      labelStyle={[shared.filledButtonLabel, labelStyle]}
+      labelStyle={[shared.filledButtonLabel, busy && styles.busyLabel, labelStyle]}
     >
       {children}
     </Button>
@@ -271,6 +281,8 @@ const styles = StyleSheet.create({
   // The focus ring follows the card's corners.
   pressableCard: { borderRadius: shared.card.borderRadius },
   iconAfter: { flexDirection: 'row-reverse' },
+  busyFill: { backgroundColor: palette.brandRed },
+  busyLabel: { color: palette.white },
   // The text takes its natural width and the trailing view moves below it when both do not fit,
   // so neither the eyebrow nor the title is ever squeezed into breaking inside a word.
   headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', columnGap: 12, rowGap: 8 },

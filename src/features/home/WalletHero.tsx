@@ -170,7 +170,8 @@ const styles = StyleSheet.create({
   boxText: { flex: 1, gap: 2 },
   boxTitle: { color: palette.white, fontSize: 16, fontWeight: '800' },
   boxCaption: { color: 'rgba(255,255,255,0.6)', fontSize: 13 },
-  levelIcon: { fontSize: 30 },
+  // A colour emoji ignores the colour; a monochrome fallback glyph is drawn in it, so it must show on the box.
+  levelIcon: { fontSize: 30, color: palette.white },
   orderButton: { minHeight: 54, borderRadius: 16, justifyContent: 'center' },
   orderLabel: { fontWeight: '800', fontSize: 16 },
 });

@@ -325,7 +325,7 @@ describe('meal request cards', () => {
 describe('the page', () => {
   test('header, badge, metrics and the empty cards of an empty document', () => {
     renderPage({});
-    expect(screen.getByText('Meal Hero ×0')).toBeTruthy();
+    expect(screen.getByLabelText('Meal Hero ×0')).toBeTruthy();
     expect(screen.getByText('Waiting')).toBeTruthy();
     expect(screen.getAllByText('0')).toHaveLength(2);
     expect(screen.getByText('No one is currently waiting for a Kindness Meal.')).toBeTruthy();
@@ -342,7 +342,7 @@ describe('the page', () => {
       stats: { openNow: 4, fulfilledToday: 12 },
       requests: [soup],
     });
-    expect(screen.getByText('Kindness Star ×3')).toBeTruthy();
+    expect(screen.getByLabelText('Kindness Star ×3')).toBeTruthy();
     expect(screen.getByText('4')).toBeTruthy();
     expect(screen.getByText('12')).toBeTruthy();
     expect(screen.queryByText('No one is currently waiting for a Kindness Meal.')).toBeNull();
