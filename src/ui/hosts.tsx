@@ -59,7 +59,8 @@ function dismissMessage(key: number): void {
   }
 }
 
-// The control that had the focus when the last dialog closed; it gets the focus back (web only).
+// The control that had the focus when the dialog closed last was opened; it gets the focus back
+// once no dialog is open (web only).
 let focusToRestore: HTMLElement | null = null;
 
 // The control that last took the focus (web only). A button disabled while its work runs loses
