@@ -179,7 +179,6 @@ describe('dialogs', () => {
     const look = async (name) => {
       const dialog = page.getByRole('dialog', { name, exact: true });
       await dialog.waitFor();
-      await page.waitForTimeout(0);
       looks.push(
         await dialog.evaluate((element, title) => {
           const heading = [...element.querySelectorAll('*')].find(
