@@ -165,28 +165,34 @@ describe('the contribution dialog', () => {
     expect(state.balances.gems).toBe(15);
   });
 
-  test.each<[string, FakeAnswer, string]>([
+  // Only after an unknown outcome is the balance read again: the gift may have gone through.
+  test.each<[string, FakeAnswer, string, number]>([
     [
       'refused',
       { status: 422, body: { error: 'You do not have enough Gems.' } },
       'You do not have enough Gems.',
+      0,
     ],
-    ['refused without a reason', { status: 500, text: '<html>' }, 'Request failed.'],
+    ['refused without a reason', { status: 500, text: '<html>' }, 'Request failed.', 0],
     [
       'unreachable',
       { fail: true },
       'Porrivo could not connect to the server. Check your internet connection.',
+      1,
     ],
   ])(
     'a %s contribution shows the error text and leaves the page as it was',
-    async (_case, answer, message) => {
-      backend.on('POST', CONTRIBUTE, answer);
+    async (_case, answer, message, reads) => {
+      // The server, asked again, still has the request as it was.
+      backend
+        .on('POST', CONTRIBUTE, answer)
+        .on('GET', '/api/community-meals', { body: { requests: [soup] } });
       renderPage({ requests: [soup] });
       await openDialog();
       await press('Confirm');
       await settle();
       expect(currentMessage()).toBe(message);
-      expect(backend.sent('GET', '/api/me')).toEqual([]);
+      expect(backend.sent('GET', '/api/me')).toHaveLength(reads);
       expect(screen.getByText('21/60 Gems')).toBeTruthy();
       expect(screen.getByText('Share Gems')).toBeTruthy();
     },
