@@ -5,7 +5,9 @@ module.exports = function (api) {
     presets: ['babel-preset-expo'],
     env: {
       production: {
-        plugins: [['react-native-paper/babel', { mappings: require.resolve('../../scripts/paperImports.js') }]],
+        plugins: [
+          ['react-native-paper/babel', { mappings: require.resolve('../../scripts/paperImports.js') }],
+        ],
       },
     },
   };
