@@ -235,6 +235,15 @@ export const BUILDS = {
     inputs: APP_INPUTS,
     env: {},
   },
+  // The same bundle before bytecode, for reading which modules its start evaluates.
+  'app-android-js': {
+    cwd: ROOT,
+    platform: 'android',
+    out: path.join(RESULTS, 'app-android-js'),
+    inputs: APP_INPUTS,
+    env: {},
+    flags: ['--no-bytecode'],
+  },
   'blank-web': {
     cwd: BLANK,
     platform: 'web',
@@ -283,7 +292,7 @@ function listInputs(relative, into) {
 function stampOf(build) {
   const lines = [];
   for (const input of build.inputs) listInputs(input, lines);
-  lines.push(JSON.stringify(build.env), EXPORT_FLAGS.join(' '));
+  lines.push(JSON.stringify(build.env), [...EXPORT_FLAGS, ...(build.flags ?? [])].join(' '));
   return createHash('sha256').update(lines.join('\n')).digest('hex');
 }
 
@@ -298,6 +307,7 @@ function runExport(build, clear) {
     '--output-dir',
     build.out,
     ...EXPORT_FLAGS,
+    ...(build.flags ?? []),
     ...(clear ? ['--clear'] : []),
   ];
   const env = { ...process.env, ...build.env, CI: '1', NODE_ENV: 'production' };
