@@ -449,8 +449,12 @@ async function jitlessRows() {
 
 try {
   await attempt(ROWS, startupRows);
-  await attempt(SLOW_ROWS.slice(0, 2), slowedRows);
-  await attempt(SLOW_ROWS.slice(2), jitlessRows);
+  if (SLOW_ROUNDS > 0) {
+    await attempt(SLOW_ROWS.slice(0, 2), slowedRows);
+    await attempt(SLOW_ROWS.slice(2), jitlessRows);
+  } else {
+    for (const [id, name] of SLOW_ROWS) skip(id, name, 'BENCH_SLOW_ROUNDS=0');
+  }
 } finally {
   await browser.close();
   await jitlessBrowser.close();
