@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { prebuild, prebuildAndroid } from './jest/prebuild';
 import { AUTOLINKING_CACHE, firebaseDecision, recordedFirebase } from './plugins/firebaseDecision';
-import { _channelFor } from './src/notifications/notificationService';
+import { _channelFor } from './src/core/notificationService';
 import { autolinking, buildEnv } from './src/testing/autolinking';
 import { FIREBASE_BUILD_SETTINGS } from './src/testing/firebaseSettings';
 

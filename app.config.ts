@@ -96,9 +96,6 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     },
     // The page's language is the app's one locale.
     web: { bundler: 'metro', output: 'single', favicon: './assets/app-icon.png', lang: 'en-US' },
-    // The app has no Expo Router. Without a router root of its own the CLI takes src/app for one and
-    // announces it on every build; './app' is the root it would use for a project without that folder.
-    extra: { ...config.extra, router: { root: 'app' } },
     plugins: [
       [
         'expo-build-properties',

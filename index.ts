@@ -1,4 +1,4 @@
-import './src/app/startEarly';
-import { main } from './src/app/main';
+import './src/root/startEarly';
+import { main } from './src/root/main';
 
 main();

@@ -40,14 +40,14 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 // The full MaterialCommunityIcons set, under each name Paper looks it up by (Expo maps the older
 // package's name to its own), is the app's icon set: the same glyphs from a font of only the ones the
 // app uses, instead of the 1.3 MB one.
-const ICONS = path.join(__dirname, 'src', 'app', 'icons.ts');
+const ICONS = path.join(__dirname, 'src', 'ui', 'icons.ts');
 const FULL_ICON_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
 ]);
-// Paper's theme hook merges through src/app/themeMerge.ts, which takes a theme merged with itself as is.
-const THEME_MERGE = path.join(__dirname, 'src', 'app', 'themeMerge.ts');
+// Paper's theme hook merges through src/ui/themeMerge.ts, which takes a theme merged with itself as is.
+const THEME_MERGE = path.join(__dirname, 'src', 'ui', 'themeMerge.ts');
 const THEME_PROVIDER = `${path.sep}@callstack${path.sep}react-theme-provider${path.sep}`;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -3,7 +3,7 @@
 // hashed yet, as a Health Connect read hands them over), the sizes take turns, and the same measure
 // runs once more under `node --jitless`, closer to a phone's interpreter than the JIT.
 import { spawnSync } from 'node:child_process';
-import { HealthService } from '../src/fitness/healthService';
+import { HealthService } from '../src/core/healthService';
 import { createMemoryPlatform } from '../src/platform/memory';
 import type { HealthDataKind, HealthRecord, HealthStore } from '../src/platform/ports';
 

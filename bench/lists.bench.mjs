@@ -40,8 +40,8 @@ const BELL = /^Notifications(,|$)/;
 
 await printMachine();
 const unavailable = await browserUnavailable();
-const centre = sourceExports('src/screens/NotificationCentre', ['showNotificationCentre']);
-const wallet = sourceExports('src/screens/WalletPage', ['WalletPage']);
+const centre = sourceExports('src/features/notifications/NotificationCentre', ['showNotificationCentre']);
+const wallet = sourceExports('src/features/wallet/WalletPage', ['WalletPage']);
 if (unavailable) {
   for (const [id, name] of [
     ['5', ROW5],

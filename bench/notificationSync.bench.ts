@@ -6,7 +6,7 @@ import {
   NotificationService,
   SHOWN_IDS_KEY,
   type NotificationApi,
-} from '../src/notifications/notificationService';
+} from '../src/core/notificationService';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { FIREBASE_OFF } from '../src/testing/firebaseOptions';
 

@@ -31,9 +31,9 @@ const ROW1B = `${ROW1}, web build in Chromium`;
 await printMachine();
 const parts = [];
 for (const [file, names] of [
-  ['src/app/appState', ['AppState']],
+  ['src/core/appState', ['AppState']],
   ['src/api/apiClient', ['ApiClient']],
-  ['src/fitness/healthService', ['HealthService']],
+  ['src/core/healthService', ['HealthService']],
   ['src/platform/memory/index', ['createMemoryPlatform']],
   ['devserver/server', ['startServer']],
   ['devserver/store', ['DEFAULT_DEMO_EMAIL', 'DEFAULT_DEMO_PASSWORD']],

@@ -10,7 +10,7 @@ const FULL = path.join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react
 const FULL_FONT = path.join(FULL, 'Fonts/MaterialCommunityIcons.ttf');
 const FULL_GLYPHS = path.join(FULL, 'glyphmaps/MaterialCommunityIcons.json');
 const FONT = path.join(ROOT, 'assets/fonts/porrivo-icons.ttf');
-const GLYPHS = path.join(ROOT, 'src/app/iconGlyphs.json');
+const GLYPHS = path.join(ROOT, 'src/ui/iconGlyphs.json');
 
 function sourceFiles(dir, into = []) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {

@@ -116,7 +116,7 @@ function VideoView(props: FakeVideoViewProps): React.JSX.Element {
   return <View {...props} />;
 }
 
-/** The module shape: `jest.mock('expo-video', () => jest.requireActual('../testing/fakeExpoVideo').fakeExpoVideo)`. */
+/** The module shape: `jest.mock('expo-video', () => jest.requireActual('./fakeExpoVideo').fakeExpoVideo)`. */
 export const fakeExpoVideo = {
   createVideoPlayer: (source: { uri: string }) => new FakeVideoPlayer(source),
   VideoView,

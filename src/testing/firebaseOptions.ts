@@ -1,5 +1,5 @@
 // Firebase option sets for tests: push off (nothing set) and push on (well-formed test values).
-import { firebaseConfigFrom } from '../notifications/firebaseConfig';
+import { firebaseConfigFrom } from '../core/firebaseConfig';
 import { FIREBASE_TEST_OPTIONS } from './firebaseSettings';
 
 export { FIREBASE_TEST_OPTIONS } from './firebaseSettings';

@@ -1,11 +1,11 @@
 // The long run of refresh cycles, in a process of its own so that the heap holds nothing but the
 // app's objects: `node --expose-gc --import tsx src/testing/longRunCycles.ts [cycles]`. Prints
-// one JSON line with what it counted; src/app/longRun.test.ts runs it and judges the figures.
+// one JSON line with what it counted; src/core/longRun.test.ts runs it and judges the figures.
 import { ApiClient } from '../api/apiClient';
 import type { Document } from '../api/document';
-import { AppState } from '../app/appState';
-import { HealthService } from '../fitness/healthService';
-import { NotificationService, SHOWN_IDS_KEY } from '../notifications/notificationService';
+import { AppState } from '../core/appState';
+import { HealthService } from '../core/healthService';
+import { NotificationService, SHOWN_IDS_KEY } from '../core/notificationService';
 import { createMemoryPlatform, MemorySecureStore } from '../platform/memory';
 import { FIREBASE_ON } from './firebaseOptions';
 

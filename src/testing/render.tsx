@@ -3,7 +3,7 @@
 import { render, type RenderOptions, type RenderResult, type screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { theme } from '../app/theme';
+import { theme } from '../ui/theme';
 
 function ThemeWrapper({ children }: { children: React.ReactNode }): React.JSX.Element {
   return <PaperProvider theme={theme}>{children}</PaperProvider>;

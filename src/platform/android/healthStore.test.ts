@@ -1,4 +1,4 @@
-import { HealthService, HealthSetupException } from '../../fitness/healthService';
+import { HealthService, HealthSetupException } from '../../core/healthService';
 import { createMemoryPlatform } from '../memory';
 import { AndroidHealthStore } from './healthStore';
 

@@ -1,4 +1,4 @@
-import { HealthService } from '../../fitness/healthService';
+import { HealthService } from '../../core/healthService';
 import { phone, resetPhone } from '../../testing/native';
 import { createMemoryPlatform } from '../memory';
 import { HostChannelError } from '../ports';

@@ -1,5 +1,5 @@
 import * as Notifications from 'expo-notifications';
-import { NotificationService } from '../../notifications/notificationService';
+import { NotificationService } from '../../core/notificationService';
 import { FIREBASE_OFF } from '../../testing/firebaseOptions';
 import { notificationState, phone, POST_NOTIFICATIONS, resetPhone } from '../../testing/native';
 import { createMemoryPlatform } from '../memory';

@@ -6,13 +6,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { ApiClient, TOKEN_KEY } from '../../api/apiClient';
-import { AppState } from '../../app/appState';
-import { currentMessage, Hosts, showMessage } from '../../app/hosts';
-import { fitnessErrorText } from '../../fitness/fitnessOffer';
-import { HealthService } from '../../fitness/healthService';
-import { registerPorrivoBackgroundMessaging } from '../../notifications/firebaseConfig';
-import { NotificationService } from '../../notifications/notificationService';
-import { offerNotificationSetup } from '../../screens/NotificationCentre';
+import { AppState } from '../../core/appState';
+import { registerPorrivoBackgroundMessaging } from '../../core/firebaseConfig';
+import { HealthService } from '../../core/healthService';
+import { NotificationService } from '../../core/notificationService';
+import { fitnessErrorText } from '../../features/fitness/fitnessOffer';
+import { offerNotificationSetup } from '../../features/notifications/NotificationCentre';
 import { FakeBackend } from '../../testing/fakeFetch';
 import { FIREBASE_OFF, FIREBASE_ON } from '../../testing/firebaseOptions';
 import {
@@ -26,6 +25,7 @@ import {
   storageState,
 } from '../../testing/native';
 import { renderWithTheme } from '../../testing/render';
+import { currentMessage, Hosts, showMessage } from '../../ui/hosts';
 import { createMemoryPlatform } from '../memory';
 import type { Platform } from '../ports';
 import { AndroidHealthStore } from './healthStore';

@@ -1,6 +1,6 @@
-import { HealthService } from '../../fitness/healthService';
-import { createMemoryPlatform } from './index';
+import { HealthService } from '../../core/healthService';
 import { DemoHealthStore, demoHealthRecords } from './demoHealth';
+import { createMemoryPlatform } from './index';
 
 const NOW = new Date(2025, 2, 9, 20, 0);
 

@@ -8,7 +8,7 @@
 import { act } from '@testing-library/react-native';
 import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { TurboModuleRegistry, View } from 'react-native';
-import { networking } from '../../screens/gameWebView/networking';
+import { networking } from '../../features/games/gameWebView/networking';
 
 /** The Web Storage API over one origin's stored items. */
 export class FakeStorage {

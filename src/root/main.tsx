@@ -1,0 +1,167 @@
+// Process start-up and the root view.
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import React, { startTransition, useEffect, useLayoutEffect, useState } from 'react';
+import { PaperProvider, Portal } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ApiClient } from '../api/apiClient';
+import { settings } from '../config';
+import { AppState } from '../core/appState';
+import { registerPorrivoBackgroundMessaging } from '../core/firebaseConfig';
+import { NotificationService } from '../core/notificationService';
+import { useAppState } from '../core/useAppState';
+import { platform } from '../platform';
+import { afterNextPaint, idleCallbacksAvailable, whenIdle } from '../ui/afterPaint';
+import { BrandLoadingScreen } from '../ui/brand';
+import { Hosts } from '../ui/hosts';
+import { loadIconFont } from '../ui/icons';
+import { PaperIcon } from '../ui/paperIcon';
+import { theme } from '../ui/theme';
+import { RootErrorBoundary } from './RootErrorBoundary';
+import { prepareWebPage } from './webPage';
+import { windowMetrics } from './windowMetrics';
+
+export const NOTIFICATION_START_DELAY_MS = 900;
+
+/** Starts the notification service a little after launch; the app runs on without it when it fails. */
+export async function _initialiseOptionalPhoneServices(delayMs = NOTIFICATION_START_DELAY_MS): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, delayMs));
+  try {
+    await NotificationService.instance.initialize();
+  } catch {
+    // No phone notifications this run.
+  }
+}
+
+export function main(): void {
+  prepareWebPage();
+  registerPorrivoBackgroundMessaging();
+  const api = new ApiClient(settings.baseUrl, platform.secureStore);
+  const state = new AppState(api);
+  // A push that arrives while the app is closed loads this bundle with no screen (a headless task):
+  // the state's work starts only when the root view is put on screen.
+  registerRootComponent(() => <StartedApp state={state} />);
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+// The screens after the loading screen are evaluated when first drawn, or in idle time before that,
+// so start-up runs only what the loading screen needs before its first frame.
+const signInScreen = (): typeof import('../features/signin/LoginScreen') =>
+  require('../features/signin/LoginScreen');
+const shellScreen = (): typeof import('../features/shell/HomeShell') =>
+  require('../features/shell/HomeShell');
+/** The shell's modules, its pages before the shell itself, so each idle slice evaluates a few. */
+const shellModules = [
+  () => require('../features/home/OverviewPage'),
+  () => require('../features/wallet/WalletPage'),
+  () => require('../features/share/SharePage'),
+  () => require('../features/fitness/FitnessPage'),
+  () => require('../features/games/GamesPage'),
+  () => require('../features/notifications/NotificationCentre'),
+  shellScreen,
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/**
+ * Evaluates the next screens' modules in idle slices while the loading screen is up: the shell's
+ * first when a token has been restored, the sign-in screen's first otherwise.
+ */
+function warmUpScreens(state: AppState): void {
+  if (!idleCallbacksAvailable()) return;
+  const signIn = [signInScreen];
+  const shell = [...shellModules];
+  const likelyFirst = () =>
+    (state.api.authenticated ? [shell, signIn] : [signIn, shell]).find((q) => q.length);
+  const next = () => {
+    // One module per idle period: an answer of the chain that arrives while a module is evaluated
+    // waits for it, and they arrive every few milliseconds, well within an idle period.
+    likelyFirst()?.shift()?.();
+    if (likelyFirst()) whenIdle(next);
+  };
+  afterNextPaint(() => whenIdle(next));
+}
+
+const started = new WeakSet<AppState>();
+
+/** The root view of a launch with a screen: putting it on screen starts the start-up work, once per state. */
+export function StartedApp({ state }: { state: AppState }): React.JSX.Element {
+  // In the commit that puts the loading screen on screen, not in an effect after its paint.
+  useLayoutEffect(() => {
+    if (started.has(state)) return;
+    started.add(state);
+    void state.initialise();
+    void loadIconFont();
+    void _initialiseOptionalPhoneServices();
+    warmUpScreens(state);
+  }, [state]);
+  return <PorrivoApp state={state} />;
+}
+
+export function PorrivoApp({ state }: { state: AppState }): React.JSX.Element {
+  return (
+    <SafeAreaProvider initialMetrics={windowMetrics()}>
+      <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
+        <RootErrorBoundary state={state}>
+          {/* Dialogs and message bars are drawn inside the boundary too: a failing sheet gives the calm screen. */}
+          <Portal.Host>
+            <RootView state={state} />
+            <Hosts state={state} />
+          </Portal.Host>
+        </RootErrorBoundary>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function RootView({ state }: { state: AppState }): React.JSX.Element {
+  useAppState(state, (s) => [s.loading, s.dashboard === undefined]);
+  const screen =
+    state.loading && state.dashboard === undefined
+      ? 'loading'
+      : state.dashboard === undefined
+        ? 'signIn'
+        : 'shell';
+  // Start-up notifies twice in a row, before any paint: with its documents, then as its loading ends.
+  // The screen after it (the shell, or the sign-in screen) follows the loading screen one task later
+  // (an update made outside React's own flush is rendered in a task of its own, after both), so it
+  // is drawn once, from both; and once the icon font is there (long since, as a rule), so its first
+  // frame has its icons.
+  const [shellDue, setShellDue] = useState(screen !== 'loading');
+  useEffect(() => {
+    if (screen === 'loading' || shellDue) return;
+    let live = true;
+    // The shell's first render is a transition, done in slices with the loading screen shown until it
+    // is committed; the sign-in screen's is short, and drawn in one go (slicing only delays it).
+    void loadIconFont().then(() => {
+      if (!live) return;
+      if (screen === 'signIn') setShellDue(true);
+      else startTransition(() => setShellDue(true));
+    });
+    return () => {
+      live = false;
+    };
+  }, [screen, shellDue]);
+  const shown = screen !== 'loading' && !shellDue ? 'loading' : screen;
+  // Drawn edge to edge: dark status-bar icons over the light sign-in screen, light ones over dark bars.
+  if (shown === 'loading') return LOADING_SCREEN;
+  if (shown === 'signIn') {
+    const { LoginScreen } = signInScreen();
+    return <Screen bar="dark" view={<LoginScreen state={state} />} />;
+  }
+  const { HomeShell } = shellScreen();
+  return <Screen bar="light" view={<HomeShell state={state} />} />;
+}
+
+// One element for the whole run: the notifications that come while it is shown do not redraw it.
+const LOADING_SCREEN = <Screen bar="light" view={<BrandLoadingScreen />} />;
+
+function Screen({ bar, view }: { bar: 'light' | 'dark'; view: React.JSX.Element }): React.JSX.Element {
+  return (
+    <>
+      <StatusBar style={bar} />
+      {view}
+    </>
+  );
+}
+
+export { BrandLoadingScreen, BrandLogo } from '../ui/brand';

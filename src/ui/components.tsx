@@ -1,0 +1,243 @@
+// The display components every tab shares: section headers, empty cards, the empty-state view
+// and metric cards. Each is built from its inputs alone and memoised on them, so a page that
+// re-renders with the same values redraws none of them.
+import React, { memo } from 'react';
+import {
+  Platform,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+import Icons, { type IconName } from './icons';
+import { palette, styles as shared } from './theme';
+
+export type { IconName };
+
+/** Keeps a view and everything in it away from screen readers, on Android, iOS and the web. */
+export const hiddenFromScreenReaders = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/**
+ * An icon beside text that already says what it means: screen readers skip it. An icon that
+ * carries meaning of its own gets a `label` and is announced as an image.
+ */
+export const Icon = memo(function Icon({
+  name,
+  size,
+  color,
+  label,
+  testID,
+}: {
+  name: IconName;
+  size: number;
+  color: string;
+  label?: string;
+  testID?: string;
+}): React.JSX.Element {
+  const access =
+    label === undefined
+      ? hiddenFromScreenReaders
+      : ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const);
+  return <Icons name={name} size={size} color={color} testID={testID} {...access} />;
+});
+
+/**
+ * Lets a word longer than its line break anywhere. Android breaks such a word by itself; a
+ * browser keeps it whole and lets it run out of its box (and widens flex items to hold it).
+ */
+export const wrapAnywhere: TextStyle = Platform.select({
+  web: { overflowWrap: 'anywhere', wordBreak: 'break-word' } as TextStyle,
+  default: {},
+});
+
+/** Icon buttons fill the 48 × 48 touch target Android asks for (Paper draws them 40 wide). */
+export const iconButtonTarget = StyleSheet.create({
+  button: { width: 48, height: 48, borderRadius: 24 },
+}).button;
+
+type ButtonProps = React.ComponentProps<typeof Button>;
+
+/**
+ * The theme's filled button: brand red with white text, at least 54 high, corners of radius 16,
+ * label 800/16, in dialogs too. `iconAfter` puts the icon behind the label. Dialog actions hand
+ * it `compact` and a margin, which it passes on.
+ */
+export function FilledButton({
+  children,
+  icon,
+  iconAfter = false,
+  onPress,
+  disabled,
+  loading,
+  testID,
+  compact,
+  style,
+  labelStyle,
+}: {
+  children: string;
+  icon?: ButtonProps['icon'];
+  iconAfter?: boolean;
+  onPress: () => void;
+  disabled?: boolean;
+  loading?: boolean;
+  testID?: string;
+  compact?: boolean;
+  style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+}): React.JSX.Element {
+  return (
+    <Button
+      mode="contained"
+      icon={icon}
+      onPress={onPress}
+      disabled={disabled}
+      loading={loading}
+      testID={testID}
+      compact={compact}
+      style={[shared.filledButton, style]}
+      contentStyle={iconAfter ? [shared.buttonContent, styles.iconAfter] : shared.buttonContent}
+      labelStyle={[shared.filledButtonLabel, labelStyle]}
+    >
+      {children}
+    </Button>
+  );
+}
+
+export const SectionHeader = memo(function SectionHeader({
+  eyebrow,
+  title,
+  trailing,
+}: {
+  eyebrow: string;
+  title: string;
+  trailing?: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <View style={styles.headerRow}>
+      <View style={styles.headerText}>
+        <Text style={styles.eyebrow}>{eyebrow}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      {trailing !== undefined && <View style={styles.trailing}>{trailing}</View>}
+    </View>
+  );
+});
+
+export const EmptyCard = memo(function EmptyCard({
+  icon,
+  message,
+}: {
+  icon: IconName;
+  message: string;
+}): React.JSX.Element {
+  return (
+    <Card mode="outlined" style={shared.card}>
+      <View style={styles.emptyRow}>
+        <Icon name={icon} size={30} color={palette.warmGrey} />
+        <Text style={styles.emptyMessage}>{message}</Text>
+      </View>
+    </Card>
+  );
+});
+
+export function EmptyState({
+  icon,
+  title,
+  message,
+  actionLabel,
+  onAction,
+}: {
+  icon: IconName;
+  title: string;
+  message: string;
+  actionLabel: string;
+  onAction: () => void;
+}): React.JSX.Element {
+  return (
+    <ScrollView contentContainerStyle={styles.stateScroll}>
+      <View style={styles.stateColumn}>
+        <View style={styles.stateIconBox}>
+          <Icon name={icon} size={38} color={palette.brandRed} />
+        </View>
+        <Text style={styles.stateTitle}>{title}</Text>
+        {message !== '' && <Text style={styles.stateMessage}>{message}</Text>}
+        <FilledButton onPress={onAction}>{actionLabel}</FilledButton>
+      </View>
+    </ScrollView>
+  );
+}
+
+export const MetricCard = memo(function MetricCard({
+  label,
+  value,
+  icon,
+  color,
+}: {
+  label: string;
+  value: string;
+  icon: IconName;
+  color: string;
+}): React.JSX.Element {
+  return (
+    <Card mode="outlined" style={[shared.card, styles.metricCard]}>
+      <View style={styles.metricContent}>
+        <View style={[styles.metricIconBox, { backgroundColor: withOpacity(color, 0.13) }]}>
+          <Icon name={icon} size={22} color={color} />
+        </View>
+        {/* The figure is never cut: a value wider than the card wraps onto a second line. */}
+        <Text style={[styles.metricValue, wrapAnywhere]}>{value}</Text>
+        <Text style={styles.metricLabel} numberOfLines={2} ellipsizeMode="tail">
+          {label}
+        </Text>
+      </View>
+    </Card>
+  );
+});
+
+/** "#RRGGBB" with an alpha channel; other colour forms are returned unchanged. */
+export function withOpacity(color: string, opacity: number): string {
+  if (!/^#[0-9a-f]{6}$/i.test(color)) return color;
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${color}${alpha}`;
+}
+
+const styles = StyleSheet.create({
+  iconAfter: { flexDirection: 'row-reverse' },
+  // The text takes its natural width and the trailing view moves below it when both do not fit,
+  // so neither the eyebrow nor the title is ever squeezed into breaking inside a word.
+  headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', columnGap: 12, rowGap: 8 },
+  headerText: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
+  eyebrow: { color: palette.brandRed, fontSize: 11, fontWeight: '900', letterSpacing: 1.4 },
+  title: { color: palette.nearBlack, fontSize: 24, fontWeight: '900', letterSpacing: -0.5 },
+  trailing: { flexShrink: 1, maxWidth: '100%' },
+  emptyRow: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 18 },
+  emptyMessage: { flex: 1, color: palette.warmGrey, lineHeight: 14 * 1.4, fontSize: 14 },
+  stateScroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  stateColumn: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 14 },
+  stateIconBox: {
+    width: 74,
+    height: 74,
+    borderRadius: 24,
+    backgroundColor: palette.paleRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stateTitle: { fontSize: 22, fontWeight: '900', color: palette.nearBlack, textAlign: 'center' },
+  stateMessage: { color: palette.warmGrey, textAlign: 'center', fontSize: 15, lineHeight: 15 * 1.45 },
+  metricCard: { flex: 1 },
+  metricContent: { padding: 16, gap: 8, alignItems: 'flex-start' },
+  metricIconBox: { width: 42, height: 42, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  metricValue: { alignSelf: 'stretch', fontSize: 26, fontWeight: '900', color: palette.nearBlack },
+  metricLabel: { color: palette.warmGrey, fontSize: 13 },
+});
