@@ -13,7 +13,7 @@ export const RESULTS = path.join(ROOT, 'bench', 'results');
 export const BLANK = path.join(ROOT, 'bench', 'blank');
 export const REPLICA = path.join(ROOT, 'bench', 'replica');
 /** The app's icon glyphs, which the replica draws its icons from too. */
-const ICON_GLYPHS = 'src/app/iconGlyphs.json';
+const ICON_GLYPHS = 'src/ui/iconGlyphs.json';
 /** The app's backend; the blank app is served on the next port. Not the e2e port: both may run at once. */
 export const APP_PORT = Number(process.env.BENCH_PORT ?? 8798);
 export const BLANK_PORT = APP_PORT + 1;
