@@ -214,12 +214,21 @@ export class AppState {
 
   // ---- operations ----
 
+  /**
+   * While start-up's read of the stored token is out. A store with no token answers at once (the
+   * web build's from the names it keeps), so a read still out a task later finds one, as a rule.
+   */
+  restoringToken = false;
+
   async initialise(): Promise<void> {
     try {
       const branding = this._loadBranding();
       // The stored token is read (database, key, decryption) while the branding answer is on its way;
       // the branding request has gone out without it.
-      const token = this.api.restoreToken();
+      this.restoringToken = true;
+      const token = this.api.restoreToken().finally(() => {
+        this.restoringToken = false;
+      });
       token.catch(() => undefined);
       try {
         await withinLimit(branding, this.limits.branding);
