@@ -3,7 +3,6 @@ import React, {
   memo,
   startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useRef,
   useState,
@@ -14,6 +13,7 @@ import type { AppState } from '../../core/appState';
 import { NotificationService } from '../../core/notificationService';
 import { useAppState } from '../../core/useAppState';
 import { platform } from '../../platform';
+import { useAfterFirstFrame } from '../../ui/afterFirstFrame';
 import { afterNextPaint, idleCallbacksAvailable, whenIdle } from '../../ui/afterPaint';
 import { logoAddress } from '../../ui/brand';
 import { hiddenFromScreenReaders, iconButtonTarget } from '../../ui/components';
@@ -288,7 +288,7 @@ function BarAction({
 }): React.JSX.Element {
   // The tooltip is attached in a render of its own after the first one: the first frame has no use
   // for it, and it costs as much as the button.
-  const withTooltip = useDeferredValue(true, false);
+  const withTooltip = useAfterFirstFrame();
   const action = (
     <Appbar.Action
       icon={icon}
