@@ -1,12 +1,5 @@
 // The signed-in frame: app bar, bottom navigation, the tab pages, game mode and tap routing.
-import React, {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import React, { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, Text, ThemeProvider, Tooltip } from 'react-native-paper';
 import type { AppState } from '../../core/appState';
