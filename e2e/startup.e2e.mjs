@@ -144,6 +144,18 @@ describe('start-up', () => {
     },
   );
 
+  scenario('the icon font request failing: the sign-in screen still appears', async (page) => {
+    let refused = 0;
+    await page.route(/porrivo-icons.*\.ttf/, (route) => {
+      refused += 1;
+      return route.abort('failed');
+    });
+    await page.goto(ORIGIN);
+    await page.getByText('Porrivo Rewards').waitFor();
+    assert.ok(refused > 0, 'the font was asked for and refused');
+    assert.equal(await page.getByRole('button', { name: 'Log in' }).isVisible(), true);
+  });
+
   scenario('the shell draws its icons in its first frame, from the small icon font', async (page) => {
     const { watch, fonts } = await startSignedIn(page);
     assert.equal(watch.shell.fontLoaded, true, 'the icon font is loaded before the shell is drawn');

@@ -85,6 +85,39 @@ describe('web secure store', () => {
   );
 });
 
+describe('web secure store: IndexedDB transactions', () => {
+  scenario(
+    'a read after a delete in a fresh page takes one transaction for the value and its key',
+    async (page) => {
+      await loadAdapters(page);
+      await callAll(page, 'WebSecureStore', [
+        ['write', TOKEN, SECRET],
+        ['write', 'other', 'kept'],
+      ]);
+      await page.reload();
+      await loadAdapters(page);
+      const { value, transactions } = await page.evaluate(async (name) => {
+        const store = new window.WebSecureStore();
+        // The delete drops what the opening read, so the read goes to the database itself.
+        await store.delete('other');
+        const transactions = [];
+        const transaction = IDBDatabase.prototype.transaction;
+        IDBDatabase.prototype.transaction = function (stores, ...rest) {
+          transactions.push([].concat(stores).sort());
+          return transaction.call(this, stores, ...rest);
+        };
+        try {
+          return { value: await store.read(name), transactions };
+        } finally {
+          IDBDatabase.prototype.transaction = transaction;
+        }
+      }, TOKEN);
+      assert.equal(value, SECRET);
+      assert.deepEqual(transactions, [['keys', 'values']]);
+    },
+  );
+});
+
 describe('web secure store: the list of names beside it', () => {
   const NAMES = 'porrivo_secure_names';
   /** Lists the names in localStorage as the store does; null removes the list. */
