@@ -7,7 +7,7 @@ import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import React, { useLayoutEffect, useState } from 'react';
-import { Image as RNImage, Pressable, StyleSheet, Text as RNText, View } from 'react-native';
+import { Image as RNImage, Pressable, ScrollView, StyleSheet, Text as RNText, View } from 'react-native';
 import { Appbar, Button, Card, configureFonts, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -99,60 +99,23 @@ function Shell({ answers }) {
           <Image source={null} style={styles.titleLogo} contentFit="contain" accessibilityLabel="Porrivo" />
         </View>
         <Appbar.Action icon="refresh" color="#FFFFFF" accessibilityLabel="Refresh" onPress={() => {}} />
-        <Appbar.Action
-          icon="bell-outline"
-          color="#FFFFFF"
-          accessibilityLabel="Notifications"
-          onPress={() => {}}
-        />
+        <View style={styles.bellBox}>
+          <Appbar.Action
+            icon="bell-outline"
+            color="#FFFFFF"
+            accessibilityLabel="Notifications"
+            style={styles.bellButton}
+            onPress={() => {}}
+          />
+        </View>
         <Appbar.Action icon="logout" color="#FFFFFF" accessibilityLabel="Log out" onPress={() => {}} />
       </Appbar.Header>
       <View style={styles.body}>
-        <View style={styles.column}>
-          <Card mode="elevated" elevation={3} style={styles.card}>
-            <View style={styles.content}>
-              <Text style={styles.greeting}>{name === '' ? 'Welcome back' : `Welcome, ${name}`}</Text>
-              <Text style={styles.heading} accessibilityRole="header">
-                Your rewards
-              </Text>
-              <View style={styles.balances}>
-                <Balance icon="star" label="Points" value={String(balances.points ?? 0)} color="#F7B928" />
-                <Balance
-                  icon="diamond-stone"
-                  label="Gems"
-                  value={String(balances.gems ?? 0)}
-                  color="#73D4FF"
-                />
-              </View>
-              <View style={styles.box}>
-                <Icons name="hand-heart" size={28} color="#1B8C58" />
-                <View style={styles.boxText}>
-                  <Text style={styles.boxTitle}>Meal Hero × 0</Text>
-                  <Text style={styles.boxCaption}>0 people fed through your contributions</Text>
-                </View>
-              </View>
-              <View style={styles.box}>
-                <Text style={styles.levelIcon}>🍼</Text>
-                <View style={styles.boxText}>
-                  <Text style={styles.boxTitle}>Level 1 · Spark</Text>
-                  <Text style={styles.boxCaption}>Baby Porrivo</Text>
-                </View>
-              </View>
-              <Button
-                mode="contained"
-                icon="shopping"
-                buttonColor="#F7B928"
-                textColor="#171717"
-                onPress={() => {}}
-                style={styles.orderButton}
-                contentStyle={styles.buttonContent}
-                labelStyle={styles.orderLabel}
-              >
-                Order Porrivo
-              </Button>
-            </View>
-          </Card>
-        </View>
+        {TABS.map(([title], position) => (
+          <View key={title} style={[styles.page, position !== 0 && styles.hidden]}>
+            {position === 0 && <Home name={name} balances={balances} />}
+          </View>
+        ))}
       </View>
       <View style={styles.bar}>
         <View accessibilityRole="tablist" style={styles.items}>
@@ -176,6 +139,52 @@ function Shell({ answers }) {
         </View>
       </View>
     </View>
+  );
+}
+
+/** The Home tab's first frame: the welcome card at the top of its scrolling column. */
+function Home({ name, balances }) {
+  return (
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
+      <Card mode="elevated" elevation={3} style={styles.card}>
+        <View style={styles.content}>
+          <Text style={styles.greeting}>{name === '' ? 'Welcome back' : `Welcome, ${name}`}</Text>
+          <Text style={styles.heading} accessibilityRole="header">
+            Your rewards
+          </Text>
+          <View style={styles.balances}>
+            <Balance icon="star" label="Points" value={String(balances.points ?? 0)} color="#F7B928" />
+            <Balance icon="diamond-stone" label="Gems" value={String(balances.gems ?? 0)} color="#73D4FF" />
+          </View>
+          <View style={styles.box}>
+            <Icons name="hand-heart" size={28} color="#1B8C58" />
+            <View style={styles.boxText}>
+              <Text style={styles.boxTitle}>Meal Hero × 0</Text>
+              <Text style={styles.boxCaption}>0 people fed through your contributions</Text>
+            </View>
+          </View>
+          <View style={styles.box}>
+            <Text style={styles.levelIcon}>🍼</Text>
+            <View style={styles.boxText}>
+              <Text style={styles.boxTitle}>Level 1 · Spark</Text>
+              <Text style={styles.boxCaption}>Baby Porrivo</Text>
+            </View>
+          </View>
+          <Button
+            mode="contained"
+            icon="shopping"
+            buttonColor="#F7B928"
+            textColor="#171717"
+            onPress={() => {}}
+            style={styles.orderButton}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.orderLabel}
+          >
+            Order Porrivo
+          </Button>
+        </View>
+      </Card>
+    </ScrollView>
   );
 }
 
@@ -203,6 +212,11 @@ const styles = StyleSheet.create({
   titleBox: { flex: 1, justifyContent: 'center', paddingLeft: 8 },
   titleLogo: { width: 82, height: 38 },
   body: { flex: 1 },
+  page: StyleSheet.absoluteFillObject,
+  hidden: { display: 'none' },
+  scroll: { flex: 1, backgroundColor: '#F8F5EF' },
+  bellBox: { margin: 6 },
+  bellButton: { margin: 0 },
   column: { padding: 16, gap: 16, paddingBottom: 32 },
   card: { backgroundColor: '#171717', borderRadius: 28, margin: 0 },
   content: { padding: 20, gap: 14 },
