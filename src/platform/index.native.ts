@@ -5,49 +5,78 @@
 import { createMemoryPlatform } from './memory';
 import type { Platform } from './ports';
 
+const LAZY = [
+  'secureStore',
+  'preferences',
+  'localNotifications',
+  'push',
+  'permissions',
+  'urlLauncher',
+  'healthStore',
+  'location',
+  'hostHealth',
+  'screenModes',
+  'lifecycle',
+  'clock',
+  'gamesWebData',
+] as const satisfies readonly (keyof Platform)[];
+
+type Lazy = (typeof LAZY)[number];
+
 /* eslint-disable @typescript-eslint/no-require-imports */
-const adapters = {
-  secureStore: () =>
-    new (require('./android/secureStore') as typeof import('./android/secureStore')).AndroidSecureStore(),
-  preferences: () =>
-    new (require('./android/preferences') as typeof import('./android/preferences')).AndroidPreferences(),
-  localNotifications: () =>
-    new (
-      require('./android/localNotifications') as typeof import('./android/localNotifications')
-    ).ExpoLocalNotifications(),
-  push: () => new (require('./android/push') as typeof import('./android/push')).FirebasePushClient(),
-  permissions: () =>
-    new (require('./android/permissions') as typeof import('./android/permissions')).AndroidPermissions(),
-  urlLauncher: () =>
-    new (require('./android/urlLauncher') as typeof import('./android/urlLauncher')).AndroidUrlLauncher(),
-  healthStore: () =>
-    new (require('./android/healthStore') as typeof import('./android/healthStore')).AndroidHealthStore(),
-  location: () =>
-    new (require('./android/location') as typeof import('./android/location')).AndroidLocation(),
-  hostHealth: () =>
-    new (require('./android/hostHealth') as typeof import('./android/hostHealth')).AndroidHostHealth(),
-  screenModes: () =>
-    new (require('./android/screenModes') as typeof import('./android/screenModes')).AndroidScreenModes(),
-  lifecycle: () => new (require('./shared/lifecycle') as typeof import('./shared/lifecycle')).RNLifecycle(),
-  clock: () => new (require('./shared/clock') as typeof import('./shared/clock')).LocalizationClock(),
-  gamesWebData: () =>
-    new (require('./android/gamesWebData') as typeof import('./android/gamesWebData')).AndroidGamesWebData(),
-} satisfies { [K in keyof Platform]?: () => Platform[K] };
+function make(name: Lazy): Platform[Lazy] {
+  switch (name) {
+    case 'secureStore':
+      return new (
+        require('./android/secureStore') as typeof import('./android/secureStore')
+      ).AndroidSecureStore();
+    case 'preferences':
+      return new (
+        require('./android/preferences') as typeof import('./android/preferences')
+      ).AndroidPreferences();
+    case 'localNotifications':
+      return new (
+        require('./android/localNotifications') as typeof import('./android/localNotifications')
+      ).ExpoLocalNotifications();
+    case 'push':
+      return new (require('./android/push') as typeof import('./android/push')).FirebasePushClient();
+    case 'permissions':
+      return new (
+        require('./android/permissions') as typeof import('./android/permissions')
+      ).AndroidPermissions();
+    case 'urlLauncher':
+      return new (
+        require('./android/urlLauncher') as typeof import('./android/urlLauncher')
+      ).AndroidUrlLauncher();
+    case 'healthStore':
+      return new (
+        require('./android/healthStore') as typeof import('./android/healthStore')
+      ).AndroidHealthStore();
+    case 'location':
+      return new (require('./android/location') as typeof import('./android/location')).AndroidLocation();
+    case 'hostHealth':
+      return new (
+        require('./android/hostHealth') as typeof import('./android/hostHealth')
+      ).AndroidHostHealth();
+    case 'screenModes':
+      return new (
+        require('./android/screenModes') as typeof import('./android/screenModes')
+      ).AndroidScreenModes();
+    case 'lifecycle':
+      return new (require('./shared/lifecycle') as typeof import('./shared/lifecycle')).RNLifecycle();
+    case 'clock':
+      return new (require('./shared/clock') as typeof import('./shared/clock')).LocalizationClock();
+    case 'gamesWebData':
+      return new (
+        require('./android/gamesWebData') as typeof import('./android/gamesWebData')
+      ).AndroidGamesWebData();
+  }
+}
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-type Lazy = keyof typeof adapters;
-
-/** The memory phone's adapters for what Android has none of, and each of the above made on first use. */
-function lazyPlatform(): Platform {
-  const made: Partial<Platform> = {};
-  const platform = { ...createMemoryPlatform() } as Platform;
-  for (const name of Object.keys(adapters) as Lazy[]) {
-    Object.defineProperty(platform, name, {
-      enumerable: true,
-      get: () => (made[name] ??= adapters[name]() as never),
-    });
-  }
-  return platform;
+/** The memory phone's adapters for what Android has none of; each of the above made on first use. */
+export const platform: Platform = createMemoryPlatform();
+const made: Partial<Record<Lazy, Platform[Lazy]>> = {};
+for (const name of LAZY) {
+  Object.defineProperty(platform, name, { enumerable: true, get: () => (made[name] ??= make(name)) });
 }
-
-export const platform: Platform = lazyPlatform();

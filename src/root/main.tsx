@@ -64,7 +64,7 @@ const shellModules = [
 
 /**
  * Evaluates the next screens' modules while the loading screen is up. The likely one's (the shell's
- * while a stored token is being read or has been, the sign-in screen's otherwise) go one per task
+ * when a token is stored, the sign-in screen's otherwise) go one per task
  * from the first task after start-up, so they are done before the requests are: idle periods come
  * too seldom while the answers arrive. The other screen's follow in idle periods after the next paint.
  */
@@ -72,7 +72,7 @@ function warmUpScreens(state: AppState): void {
   if (!idleCallbacksAvailable()) return;
   const signIn = [signInScreen];
   const shell = [...shellModules];
-  const likely = () => (state.api.authenticated || state.restoringToken ? shell : signIn);
+  const likely = () => (state.likelySignedIn ? shell : signIn);
   const rest = () => [shell, signIn].find((q) => q.length);
   const idle = () => {
     rest()?.shift()?.();

@@ -3,7 +3,7 @@
 // before the first frame is drawn: the render that adds it starts once that frame is painted,
 // as one transition for every view that waits.
 import { startTransition, useEffect, useState } from 'react';
-import { afterNextPaintTogether } from './afterPaint';
+import { afterNextPaint } from './afterPaint';
 
 /** False until the frame that first shows the view is painted, then true. */
 export function useAfterFirstFrame(): boolean {
@@ -13,4 +13,24 @@ export function useAfterFirstFrame(): boolean {
     return afterNextPaintTogether(() => startTransition(() => setPainted(true)));
   }, [painted]);
   return painted;
+}
+
+let duePainted: (() => void)[] | null = null;
+
+/** `afterNextPaint`, with every `work` asked for before that paint run in the same task. */
+function afterNextPaintTogether(work: () => void): () => void {
+  let live = true;
+  const run = () => {
+    if (live) work();
+  };
+  if (duePainted === null) {
+    const due = (duePainted = [run]);
+    afterNextPaint(() => {
+      duePainted = null;
+      for (const each of due) each();
+    });
+  } else duePainted.push(run);
+  return () => {
+    live = false;
+  };
 }

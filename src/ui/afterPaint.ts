@@ -42,26 +42,3 @@ export function whenIdle(work: (idle: IdleDeadline) => void): () => void {
   const handle = requestIdleCallback((idle) => work(idle), { timeout: IDLE_LIMIT_MS });
   return () => cancelIdleCallback(handle);
 }
-
-let duePainted: (() => void)[] | null = null;
-
-/**
- * Like `afterNextPaint`, but every `work` asked for before that paint runs in the same task, so
- * the state updates they make are rendered together. Returns a cancel.
- */
-export function afterNextPaintTogether(work: () => void): () => void {
-  let live = true;
-  const run = () => {
-    if (live) work();
-  };
-  if (duePainted === null) {
-    const due = (duePainted = [run]);
-    afterNextPaint(() => {
-      duePainted = null;
-      for (const each of due) each();
-    });
-  } else duePainted.push(run);
-  return () => {
-    live = false;
-  };
-}
