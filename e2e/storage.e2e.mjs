@@ -145,6 +145,24 @@ describe('web secure store: the list of names beside it', () => {
     assert.equal(value, null);
   });
 
+  scenario(
+    'whether the store holds a name is told at once from the list; no list is a first visit',
+    async (page) => {
+      await loadAdapters(page);
+      // As at sign-in: the store has opened (its first read) before the token is written.
+      await callAll(page, 'WebSecureStore', [
+        ['read', TOKEN],
+        ['write', TOKEN, SECRET],
+      ]);
+      const holds = () => page.evaluate((name) => new window.WebSecureStore().holds(name), TOKEN);
+      assert.equal(await holds(), true);
+      await callAll(page, 'WebSecureStore', [['delete', TOKEN]]);
+      assert.equal(await holds(), false);
+      await setList(page, null);
+      assert.equal(await holds(), false);
+    },
+  );
+
   scenario('a value stored before the list existed is found, and listed from then on', async (page) => {
     await loadAdapters(page);
     await callAll(page, 'WebSecureStore', [['write', TOKEN, SECRET]]);
