@@ -3,6 +3,7 @@
 // merger over it and every linked library's manifest, resources and the generated sources.
 import { spawnSync } from 'node:child_process';
 import {
+  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -13,6 +14,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { ensureDebianFiles } from './jest/debian';
 import { prebuild, prebuildAndroid } from './jest/prebuild';
 import { AUTOLINKING_CACHE, firebaseDecision, recordedFirebase } from './plugins/firebaseDecision';
 import { _channelFor } from './src/core/notificationService';
@@ -101,32 +103,13 @@ const MERGER_CLASSPATH = [
   'com.android.tools.layoutlib.layoutlib-api',
 ].map((name) => join(JAVA_DIR, `${name}.jar`));
 
-function mergerPresent(): boolean {
-  return (
-    MERGER_CLASSPATH.every((jar) => existsSync(jar)) &&
-    spawnSync('java', ['-version'], { stdio: 'ignore' }).status === 0
-  );
-}
-
 /** Installs Debian's manifest merger (and a Java runtime) when the machine has neither. */
 function ensureMerger(): void {
-  if (mergerPresent()) return;
-  const script = `
-    import { existsSync } from 'node:fs';
-    import { spawnSync } from 'node:child_process';
-    import { ensureDebianPackages } from './scripts/debianPackages.mjs';
-    const jars = ${JSON.stringify(MERGER_CLASSPATH)};
-    const present = () => jars.every((jar) => existsSync(jar)) && spawnSync('java', ['-version']).status === 0;
-    const ok = ensureDebianPackages(['libgradle-android-plugin-java', 'default-jre-headless'], present,
-      "The manifest check runs Android's manifest merger");
-    process.exit(ok ? 0 : 1);`;
-  const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0 || !mergerPresent()) {
-    throw new Error("Android's manifest merger is missing: install Debian's libgradle-android-plugin-java.");
-  }
+  ensureDebianFiles(
+    ['libgradle-android-plugin-java'],
+    MERGER_CLASSPATH,
+    "The manifest check runs Android's manifest merger",
+  );
 }
 
 interface LibraryManifest {
@@ -465,20 +448,128 @@ describe('generated Android project', () => {
     }
   });
 
-  test("generating the project again with other settings records them and drops Gradle's cached linking", () => {
+  test("generating the project again over itself (--no-clean) with other settings records them, drops Gradle's cached linking and installs everything once", () => {
     const again = generate({});
     try {
       const cache = join(again.dir, AUTOLINKING_CACHE);
       mkdirSync(dirname(cache), { recursive: true });
       writeFileSync(cache, '{"dependencies":{}}');
-      prebuild(again.dir, buildEnv(FIREBASE_ENV));
+      prebuild(again.dir, buildEnv(FIREBASE_ENV), ['--no-clean']);
       expect({ recorded: recordedFirebase(again.dir), cached: existsSync(cache) }).toEqual({
         recorded: true,
         cached: false,
       });
+      // The games web data module is linked by autolinking, not written into MainApplication.
+      const mainApplication = readFileSync(
+        join(again.dir, 'android/app/src/main/java/com/porrivo/app/MainApplication.kt'),
+        'utf8',
+      );
+      const modules = autolinking<{ modules: ExpoModule[] }>(
+        again.dir,
+        buildEnv(FIREBASE_ENV),
+        'resolve',
+      ).modules;
+      expect({
+        factoryInstalls: mainApplication.split('OkHttpClientProvider.setOkHttpClientFactory').length - 1,
+        gamesWebDataInMainApplication: /GamesWebData/.test(mainApplication),
+        gamesWebDataLinked: modules.filter((m) => m.packageName === 'games-web-data').length,
+        releaseSigning:
+          readFileSync(join(again.dir, 'android/app/build.gradle'), 'utf8').split('def releaseSigningFile =')
+            .length - 1,
+      }).toEqual({
+        factoryInstalls: 1,
+        gamesWebDataInMainApplication: false,
+        gamesWebDataLinked: 1,
+        releaseSigning: 1,
+      });
     } finally {
       rmSync(again.dir, { recursive: true, force: true });
     }
+  });
+
+  test('a project generated with Firebase and again over it without the settings (--no-clean) stops the Gradle run', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'porrivo-unclean-'));
+    try {
+      cpSync(withFirebase.dir, dir, { recursive: true, verbatimSymlinks: true });
+      prebuild(dir, buildEnv({}), ['--no-clean']);
+      const gradle = spawnSync(
+        'npx',
+        ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+        { cwd: dir, env: buildEnv({}), encoding: 'utf8' },
+      );
+      expect(gradle.status).toBe(1);
+      expect(`${gradle.stdout}${gradle.stderr}`.replace(/\s+/g, ' ')).toContain(
+        'The Android project was last generated without the Firebase settings (android/porrivo-firebase.json), ' +
+          'but it applies the Google services plugin (android/app/build.gradle) and android/app/google-services.json',
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  // Gradle's own Groovy runs the signing lines of the generated app/build.gradle (jest/groovy/ReleaseSigning.groovy).
+  describe('signs the release build with the key in release-signing.properties, in every generated project', () => {
+    const GROOVY = '/usr/share/java/groovy-all.jar';
+    beforeAll(() => ensureDebianFiles(['groovy'], [GROOVY], "The signing check runs Gradle's Groovy"));
+
+    const KEY = ['storeFile=keys/porrivo-release.jks', 'storePassword=store-secret', 'keyAlias=porrivo'];
+    test.each([
+      [
+        'no file: the debug key, and Gradle says so',
+        null,
+        {
+          signedWith: { debug: 'debug', release: 'debug' },
+          warnings: ['release-signing.properties not found: the release build is signed with the debug key.'],
+        },
+      ],
+      [
+        'the file: its key, the store found from the project folder',
+        [...KEY, 'keyPassword=key-secret'],
+        {
+          signedWith: { debug: 'debug', release: 'release' },
+          release: {
+            storeFile: '<project>/keys/porrivo-release.jks',
+            storePassword: 'store-secret',
+            keyAlias: 'porrivo',
+            keyPassword: 'key-secret',
+          },
+          warnings: [],
+        },
+      ],
+      [
+        'a file without the key password: the build stops',
+        KEY,
+        { failed: 'release-signing.properties has no keyPassword' },
+      ],
+    ])('%s', (_, lines, expected) => {
+      for (const g of [plain, withFirebase]) {
+        const file = join(g.dir, 'release-signing.properties');
+        if (lines) writeFileSync(file, `${lines.join('\n')}\n`);
+        try {
+          const run = spawnSync(
+            'java',
+            [
+              '-cp',
+              GROOVY,
+              'groovy.ui.GroovyMain',
+              join(root, 'jest/groovy/ReleaseSigning.groovy'),
+              join(g.dir, 'android/app/build.gradle'),
+              g.dir,
+            ],
+            { encoding: 'utf8' },
+          );
+          expect(run.stderr).toBe('');
+          const result = JSON.parse(run.stdout.replaceAll(g.dir, '<project>'));
+          expect({
+            ...(result.failed ? { failed: result.failed } : {}),
+            ...(result.signedWith ? { signedWith: result.signedWith, warnings: result.warnings } : {}),
+            ...(result.signingConfigs && lines ? { release: result.signingConfigs.release } : {}),
+          }).toEqual(expected);
+        } finally {
+          rmSync(file, { force: true });
+        }
+      }
+    });
   });
 
   test('links the push service only when Firebase is configured', () => {
@@ -586,6 +677,33 @@ describe('build settings', () => {
     expect(output).not.toMatch(/Expo Router/i);
   }, 300_000);
 
+  // Gradle bundles every build that is not debuggable (assembleRelease) with `export:embed --dev false`;
+  // only the debug builds' manifest allows plain http.
+  test.each([
+    [
+      'a release build',
+      'http://localhost:8787',
+      ['export:embed', '--dev', 'false', '--entry-file', 'index.ts'],
+    ],
+    ['an Android export', 'http://127.0.0.1:8787', ['export']],
+  ])('%s refuses a base URL only a debug build can reach (%s)', (_, url, args) => {
+    const out = mkdtempSync(join(cache, 'android-'));
+    const outputs =
+      args[0] === 'export'
+        ? ['--output-dir', out]
+        : ['--bundle-output', join(out, 'index.android.bundle'), '--assets-dest', out];
+    const env = { ...buildEnv({}), TMPDIR: cache, EXPO_PUBLIC_PORRIVO_BASE_URL: url };
+    const result = spawnSync('npx', ['expo', ...args, '--platform', 'android', ...outputs], {
+      cwd: root,
+      env,
+      encoding: 'utf8',
+    });
+    expect(result.status).toBe(1);
+    expect(`${result.stdout}${result.stderr}`).toContain(
+      `An Android release build cannot use the server base URL "${url}": only debug builds may send plain http`,
+    );
+  });
+
   test.each(['http://api.example.com', 'http://192.168.1.20:8787', 'ftp://api.example.com'])(
     'refuses to build with the insecure base URL %s',
     (url) => {
@@ -616,12 +734,43 @@ describe("the build's Firebase decision", () => {
     [true, 'no settings', 'stopped', {}],
     [false, 'the settings', 'stopped', FIREBASE_ENV],
   ])('generated with %p, built with %s: %p', (recorded, _, outcome, settings) => {
-    if (recorded !== null) {
-      mkdirSync(join(dir, 'android'));
-      writeFileSync(join(dir, 'android/porrivo-firebase.json'), JSON.stringify({ firebase: recorded }));
-    }
+    if (recorded !== null) generated(recorded, recorded);
     const decide = () => firebaseDecision(dir, settings, 'The step');
     if (outcome === 'stopped') expect(decide).toThrow(/^The step with(out)? the Firebase settings/);
     else expect(decide()).toBe(outcome);
   });
+
+  /** A generated project: its recorded decision, and whether its Gradle build applies Firebase. */
+  function generated(recorded: boolean, applied: boolean | 'plugin only'): void {
+    mkdirSync(join(dir, 'android/app'), { recursive: true });
+    writeFileSync(join(dir, 'android/porrivo-firebase.json'), JSON.stringify({ firebase: recorded }));
+    const plugin = applied ? "apply plugin: 'com.google.gms.google-services'\n" : '';
+    writeFileSync(
+      join(dir, 'android/app/build.gradle'),
+      `apply plugin: "com.android.application"\n${plugin}`,
+    );
+    if (applied === true) writeFileSync(join(dir, 'android/app/google-services.json'), '{}');
+  }
+
+  // A prebuild with --no-clean after one with the settings leaves the plugin and the file in place.
+  test.each([
+    [
+      false,
+      true,
+      {},
+      'applies the Google services plugin (android/app/build.gradle) and android/app/google-services.json',
+    ],
+    [false, 'plugin only', {}, 'applies the Google services plugin (android/app/build.gradle):'],
+    [true, 'plugin only', FIREBASE_ENV, 'applies the Google services plugin (android/app/build.gradle):'],
+    [true, false, FIREBASE_ENV, 'has neither the Google services plugin nor google-services.json'],
+  ] as const)(
+    'recorded %p while the Gradle build applies %p: stopped, whatever the settings',
+    (recorded, applied, settings, found) => {
+      generated(recorded, applied);
+      expect(() => firebaseDecision(dir, settings, 'The step')).toThrow(
+        `The Android project was last generated ${recorded ? 'with' : 'without'} the Firebase settings ` +
+          `(android/porrivo-firebase.json), but it ${found}`,
+      );
+    },
+  );
 });

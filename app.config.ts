@@ -107,7 +107,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       './plugins/withFirebaseNotificationColor',
       ['./plugins/withoutLibraryComponents', UNUSED_COMPONENTS],
       './plugins/withOkHttpClientFactory',
-      './plugins/withGamesWebData',
+      './plugins/withReleaseSigning',
       './plugins/withHealthPermissionQueries',
       'expo-screen-orientation',
       [

@@ -15,6 +15,7 @@ module.exports = {
         '<rootDir>/app.config.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/package.test.ts',
+        '<rootDir>/e2e/**/*.test.ts',
       ],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/android/'],
       setupFilesAfterEnv: ['<rootDir>/jest/consoleErrors.ts'],

@@ -52,7 +52,7 @@ function namesIn(files: string[], pattern: RegExp): string[] {
 function linkedWith(settings: Record<string, string>): Linked {
   const dir = mkdtempSync(join(tmpdir(), 'porrivo-launch-'));
   try {
-    for (const item of ['package.json', 'react-native.config.js', 'plugins']) {
+    for (const item of ['package.json', 'react-native.config.js', 'plugins', 'modules']) {
       cpSync(join(root, item), join(dir, item), { recursive: true });
     }
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));

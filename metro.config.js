@@ -8,7 +8,22 @@ const { require: requireTypeScript } = require('tsx/cjs/api');
 const { firebaseDecision } = require('./plugins/firebaseDecision');
 
 // Loading the settings module runs the app's own checks (an insecure base URL throws ConfigError).
-requireTypeScript('./src/config.ts', __filename);
+const { readSettings } = requireTypeScript('./src/config.ts', __filename);
+
+/**
+ * Only the debug builds of the generated project allow plain http (their own manifest turns cleartext
+ * traffic on); a bundle made for any other build is refused an http base URL, which it could never reach.
+ */
+function checkReleaseBaseUrl(env) {
+  const { baseUrl } = readSettings(env);
+  if (new URL(baseUrl).protocol === 'https:') return;
+  throw new Error(
+    `An Android release build cannot use the server base URL "${baseUrl}": only debug builds may send ` +
+      'plain http, so every request of this build would fail. Set EXPO_PUBLIC_PORRIVO_BASE_URL to the ' +
+      "server's https address for a release build (a debug build, npx expo run:android, talks to a " +
+      'development backend on http://localhost).',
+  );
+}
 
 const config = getDefaultConfig(__dirname);
 
@@ -30,10 +45,15 @@ config.cacheVersion = [
 ].join(':');
 
 // An Android bundle carries the Firebase settings it is built with; they must be the ones the Android
-// project was generated with, which decided whether the Firebase libraries are linked.
+// project was generated with, which decided whether the Firebase libraries are linked. And a release
+// bundle carries a base URL a release build can reach.
 const { getTransformOptions } = config.transformer;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
-  if (options.platform === 'android') firebaseDecision(__dirname, process.env, 'The Android bundle is built');
+  if (options.platform === 'android') {
+    firebaseDecision(__dirname, process.env, 'The Android bundle is built');
+    // Gradle bundles only the builds that are not debuggable, with --dev false; debug builds load from Metro.
+    if (!options.dev) checkReleaseBaseUrl(process.env);
+  }
   return getTransformOptions(entryPoints, options, getDependenciesOf);
 };
 

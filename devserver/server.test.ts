@@ -272,6 +272,29 @@ describe('fault injection', () => {
     expect(log.map((r: { dropped: boolean }) => r.dropped)).toEqual([true, false]);
   });
 
+  test('a gateway status after the request ran: the change is made, and its re-send gets the kept answer', async () => {
+    await fault({ path: '/api/community-meals/*/contribute', method: 'POST', answerAfter: 504, times: 1 });
+    const token = await signIn();
+    const send = () =>
+      call('/api/community-meals/m-101/contribute', {
+        method: 'POST',
+        token,
+        body: { gems: 5 },
+        headers: { 'idempotency-key': 'k-gateway' },
+      });
+    const first = await send();
+    expect([first.status, first.res.headers.get('content-type'), first.json]).toEqual([
+      504,
+      'text/html; charset=utf-8',
+      null,
+    ]);
+    expect((await call('/api/me', { token })).json.balances.gems).toBe(175);
+    const resent = await send();
+    expect([resent.status, resent.res.headers.get('idempotent-replayed')]).toEqual([200, 'true']);
+    expect((await call('/api/me', { token })).json.balances.gems).toBe(175);
+    expect((await fault({ path: '/x', answerAfter: 99 })).status).toBe(422);
+  });
+
   test('a redirect status with a Location', async () => {
     await fault({ path: '/api/auth/login', status: 307, location: 'http://elsewhere.test/api/auth/login' });
     const res = await fetch(server.url + '/api/auth/login', { method: 'POST', redirect: 'manual' });

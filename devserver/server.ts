@@ -52,6 +52,11 @@ export interface Fault {
   drop?: boolean;
   /** Runs the request (the body read, the change made), then cuts the connection without an answer. */
   dropAfter?: boolean;
+  /**
+   * Runs the request (the change made, its answer kept for its Idempotency-Key), then answers with
+   * this status and a gateway's page instead, as a proxy that gave up waiting would.
+   */
+  answerAfter?: number;
   /** Sent as the Location header, for a redirect status. */
   location?: string;
   times?: number;
@@ -74,6 +79,7 @@ interface Timing {
   delayMs: number;
   fault: number | null;
   dropAfter?: boolean;
+  answerAfter?: number;
   /** Settles the answer kept for this request's Idempotency-Key. */
   keep?: (answer: KeptAnswer) => void;
 }
@@ -173,6 +179,13 @@ function faultFromBody(body: Record<string, unknown>, id: number): Fault {
   if (body.invalidUtf8 !== undefined) fault.invalidUtf8 = body.invalidUtf8 === true;
   if (body.drop !== undefined) fault.drop = body.drop === true;
   if (body.dropAfter !== undefined) fault.dropAfter = body.dropAfter === true;
+  if (body.answerAfter !== undefined) {
+    const status = body.answerAfter;
+    if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+      bad('"answerAfter" must be an HTTP status from 200 to 599.');
+    }
+    fault.answerAfter = status as number;
+  }
   if (body.location !== undefined) {
     if (typeof body.location !== 'string') bad('"location" must be a text.');
     fault.location = body.location as string;
@@ -302,6 +315,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       timing.dropAfter = true;
       return;
     }
+    if (fault.answerAfter !== undefined) {
+      timing.answerAfter = fault.answerAfter;
+      return;
+    }
     if (fault.location !== undefined) reply.header('location', fault.location);
     if (fault.status === undefined && fault.body === undefined && !fault.invalidUtf8 && !fault.contentType)
       return;
@@ -354,6 +371,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         // The change is made and its answer kept; the client only sees the connection break.
         pushLog(request, reply.statusCode, timing, true);
         request.raw.socket?.destroy();
+      }
+      if (timing.answerAfter !== undefined) {
+        // The change is made and its answer kept; the client sees only the gateway's status.
+        const status = timing.answerAfter;
+        timing.answerAfter = undefined;
+        reply.code(status).header('content-type', 'text/html; charset=utf-8');
+        return `<html><body><h1>${status} Gateway</h1></body></html>`;
       }
     }
     return payload;

@@ -1,12 +1,26 @@
-// npm start (devserver/start.mjs) as a developer runs it. The web build is made by a stand-in for the
-// bundler on PATH that writes a page naming the server address it was built for, as the real build does.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+// npm start (devserver/start.mjs) as a developer runs it, in a copy of the project (its own .env and
+// sources). The web build is made by a stand-in for the bundler on PATH that writes a page naming the
+// server address it was built for, as the real build does.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
+let project: string;
 let work: string;
 let bin: string;
 let builds: string;
@@ -18,6 +32,19 @@ beforeAll(() => {
   bin = path.join(work, 'bin');
   mkdirSync(bin);
   buildLog = path.join(work, 'builds.log');
+  project = path.join(work, 'project');
+  mkdirSync(project);
+  for (const item of [
+    'devserver',
+    'src',
+    'assets',
+    'package.json',
+    'index.ts',
+    'app.config.ts',
+    'tsconfig.json',
+  ])
+    cpSync(path.join(root, item), path.join(project, item), { recursive: true });
+  symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'));
   const npx = path.join(bin, 'npx');
   writeFileSync(
     npx,
@@ -27,6 +54,12 @@ const path = require('node:path');
 const args = process.argv.slice(2);
 const out = args[args.indexOf('--output-dir') + 1];
 fs.appendFileSync(${JSON.stringify(buildLog)}, JSON.stringify({ args, out }) + '\\n');
+// With a gate, the build says it has started and waits until the gate is opened.
+const gate = process.env.FAKE_BUILD_GATE;
+if (gate) {
+  fs.writeFileSync(gate + '.started', String(process.pid));
+  while (!fs.existsSync(gate)) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
+}
 fs.rmSync(out, { recursive: true, force: true });
 fs.mkdirSync(out, { recursive: true });
 fs.writeFileSync(path.join(out, 'index.html'), '<p>built for ' + process.env.EXPO_PUBLIC_PORRIVO_BASE_URL + '</p>');
@@ -38,6 +71,7 @@ fs.writeFileSync(path.join(out, 'index.html'), '<p>built for ' + process.env.EXP
 beforeEach(() => {
   builds = mkdtempSync(path.join(work, 'builds-'));
   writeFileSync(buildLog, '');
+  rmSync(path.join(project, '.env'), { force: true });
 });
 
 afterEach(() => {
@@ -87,7 +121,7 @@ interface Run {
 
 function run(command: string, args: readonly string[], env: Record<string, string>): Run {
   const child = spawn(command, args, {
-    cwd: root,
+    cwd: project,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
@@ -107,7 +141,7 @@ function run(command: string, args: readonly string[], env: Record<string, strin
 
 const startScript = (): [string, readonly string[]] => [
   process.execPath,
-  [path.join(root, 'devserver', 'start.mjs')],
+  [path.join(project, 'devserver', 'start.mjs')],
 ];
 
 /** Starts npm start's script and resolves once the backend answers. */
@@ -131,7 +165,7 @@ const buildsRun = () =>
   readFileSync(buildLog, 'utf8')
     .split('\n')
     .filter(Boolean)
-    .map((line) => JSON.parse(line) as { out: string });
+    .map((line) => JSON.parse(line) as { out: string; args: string[] });
 
 function snapshot(dir: string): Record<string, string> {
   const files: Record<string, string> = {};
@@ -226,6 +260,7 @@ describe('npm start', () => {
 
     test.each([
       ['npm start, killed', 'npm', ['start'], 'SIGTERM'],
+      ['npm start, killed outright', 'npm', ['start'], 'SIGKILL'],
       [
         'a shell that started it, killed outright',
         'sh',
@@ -247,4 +282,99 @@ describe('npm start', () => {
       60_000,
     );
   });
+
+  // The first build takes a minute or more: a start stopped during it must not build on and serve alone.
+  test.each([
+    ['npm start, killed', 'SIGTERM'],
+    ['npm start, killed outright', 'SIGKILL'],
+  ] as const)(
+    '%s during the first build: the build stops and no backend is left',
+    async (_name, signal) => {
+      const port = await freePort();
+      const gate = path.join(work, `gate-${port}`);
+      const npm = run('npm', ['start'], { PORT: String(port), FAKE_BUILD_GATE: gate });
+      const started = await eventually(async () => existsSync(`${gate}.started`), Boolean);
+      expect({ started, output: started ? '' : npm.output() }).toEqual({ started: true, output: '' });
+      const builder = Number(readFileSync(`${gate}.started`, 'utf8'));
+      npm.child.kill(signal);
+      await npm.exited;
+      // Whatever is still running may go on now: the build would end at once.
+      writeFileSync(gate, '');
+      const running = (pid: number) => {
+        try {
+          process.kill(pid, 0);
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      // npm start's own processes (its group) and the build's are all gone, and nothing serves the port.
+      const left = () => Promise.resolve([-npm.child.pid!, builder].filter(running));
+      expect(await eventually(left, (pids) => pids.length === 0)).toEqual([]);
+      expect(await portIsFree(port)).toBe(true);
+      expect(buildsRun()).toHaveLength(1);
+    },
+    60_000,
+  );
+
+  describe('builds again when what goes into the build changed', () => {
+    const builtFor = (port: number) => page(port).then((text) => /built for (\S+)</.exec(text)?.[1]);
+    async function serveOnce(env: Record<string, string>): Promise<string | undefined> {
+      const server = await startServing(env);
+      const url = await builtFor(Number(env.PORT));
+      server.child.kill('SIGTERM');
+      await server.exited;
+      return url;
+    }
+
+    test('.env, as the bundler reads it, with the environment winning over it', async () => {
+      const port = String(await freePort());
+      const envFile = path.join(project, '.env');
+      writeFileSync(envFile, 'EXPO_PUBLIC_PORRIVO_BASE_URL=http://127.0.0.1:9101\n');
+      const fromFile = await serveOnce({ PORT: port });
+      writeFileSync(envFile, 'EXPO_PUBLIC_PORRIVO_BASE_URL=http://127.0.0.1:9102\n');
+      const changed = await serveOnce({ PORT: port });
+      const overridden = await serveOnce({
+        PORT: port,
+        EXPO_PUBLIC_PORRIVO_BASE_URL: 'http://127.0.0.1:9103',
+      });
+      expect([fromFile, changed, overridden]).toEqual([
+        'http://127.0.0.1:9101',
+        'http://127.0.0.1:9102',
+        'http://127.0.0.1:9103',
+      ]);
+      expect(buildsRun()).toHaveLength(3);
+    }, 90_000);
+
+    test('a source file', async () => {
+      const port = String(await freePort());
+      await serveOnce({ PORT: port });
+      await serveOnce({ PORT: port });
+      expect(buildsRun()).toHaveLength(1);
+      const later = new Date(Date.now() + 5_000);
+      utimesSync(path.join(project, 'src', 'config.ts'), later, later);
+      await serveOnce({ PORT: port });
+      expect(buildsRun()).toHaveLength(2);
+      // The bundler's cache is keyed by the build settings (metro.config.js): it is never thrown away.
+      expect(buildsRun().filter((build) => build.args.includes('--clear'))).toEqual([]);
+    }, 90_000);
+  });
+
+  test('removes half-made builds and the builds of servers long gone, keeping the newest few', async () => {
+    const gone = spawnSync('true').pid;
+    const halfMade = path.join(builds, `8787-0123456789ab.building-${gone}`);
+    mkdirSync(halfMade);
+    const old = Array.from({ length: 6 }, (_, i) => {
+      const dir = path.join(builds, `${9000 + i}-0123456789ab`);
+      mkdirSync(dir);
+      writeFileSync(path.join(dir, 'index.html'), '<p>old</p>');
+      const at = new Date(Date.now() - (i + 1) * 3_600_000);
+      utimesSync(dir, at, at);
+      return path.basename(dir);
+    });
+    const port = await freePort();
+    await startServing({ PORT: String(port) });
+    const own = path.basename(buildsRun()[0].out).replace(/\.building-\d+$/, '');
+    expect(readdirSync(builds).sort()).toEqual([own, ...old.slice(0, 4)].sort());
+  }, 60_000);
 });

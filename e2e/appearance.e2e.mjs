@@ -367,7 +367,8 @@ describe('long texts', () => {
       });
       await page.getByRole('button', { name: 'Refresh' }).click();
       await openTab('Share', page);
-      const name = page.getByText(/^Meal Hero .* ×\d+$/);
+      // The name is drawn apart from its count, which follows it whole.
+      const name = page.getByTestId('community-page').getByText(badge, { exact: true });
       await name.waitFor();
       for (const text of ['COMMUNITY', 'Share a Meal']) {
         const drawn = await drawnText(page.getByText(text, { exact: true }));

@@ -2,6 +2,7 @@
 // by playwright-core, and a clean browser context (storage included) for every test.
 import { spawn } from 'node:child_process';
 import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 import { chromium } from 'playwright-core';
@@ -191,26 +192,50 @@ export async function openTab(name, p = page) {
     .click();
 }
 
-/** Starts the backend for a test run and resolves once it answers. */
+/** Throws when something already listens on the test port (a backend left from an earlier run, say). */
+export async function checkPortFree() {
+  await new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (error) =>
+      reject(
+        new Error(
+          error.code === 'EADDRINUSE'
+            ? `Port ${PORT} is in use (a backend left from an earlier run?): stop it, or run the tests on another port with E2E_PORT.`
+            : `Port ${PORT} cannot be used: ${error.message}`,
+        ),
+      ),
+    );
+    probe.listen({ port: PORT, host: '127.0.0.1', exclusive: true }, () => probe.close(resolve));
+  });
+}
+
+const START_MS = 30_000;
+
+/**
+ * Starts the backend for a test run and resolves once it answers. The port must be free first, so
+ * that what answers is this backend, not one left running on it.
+ */
 export async function startBackend({ webDir }) {
+  await checkPortFree();
   const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts'], {
     cwd: join(import.meta.dirname, '..'),
     env: { ...process.env, PORT: String(PORT), PORRIVO_WEB_DIR: webDir, PORRIVO_DEV: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   child.stdout.on('data', () => undefined);
-  const deadline = Date.now() + 30_000;
+  const deadline = Date.now() + START_MS;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`backend exited with ${child.exitCode}`);
     try {
-      const r = await fetch(`${ORIGIN}/api/branding`);
+      // Each try has a limit of its own: a port that takes connections and never answers would hold it.
+      const r = await fetch(`${ORIGIN}/api/branding`, { signal: AbortSignal.timeout(2_000) });
       if (r.ok) return child;
     } catch {
       // not up yet
     }
     if (Date.now() > deadline) {
       child.kill();
-      throw new Error('backend did not start within 30 s');
+      throw new Error(`backend did not start within ${START_MS / 1000} s`);
     }
     await new Promise((r) => setTimeout(r, 150));
   }

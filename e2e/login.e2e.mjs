@@ -105,11 +105,12 @@ describe('sign-in form', () => {
       };
       assert.deepEqual(await place(), RESTING, 'empty');
       await field.focus();
+      // The outline turns red; the label stays warm grey.
       assert.deepEqual(await place(), {
         raised: true,
         resting: false,
         small: true,
-        colour: RED,
+        colour: GREY,
         outline: ['2px', RED],
       });
       await field.fill(DEMO_EMAIL);

@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ORIGIN, provideChromium, startBackend } from './harness.mjs';
+import { ORIGIN, checkPortFree, provideChromium, startBackend } from './harness.mjs';
 
 const root = join(import.meta.dirname, '..');
 const webDir = join(root, 'dist-e2e');
@@ -14,10 +14,11 @@ function run(cmd, args, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-// Once for the whole run, before the build, so a machine without a browser fails in seconds.
+// Once for the whole run, before the build, so a machine without a browser or a free port fails in seconds.
 try {
   process.env.CHROMIUM_PATH = provideChromium();
   console.log(`Browser: ${process.env.CHROMIUM_PATH}`);
+  await checkPortFree();
 } catch (error) {
   console.error(error.message);
   process.exit(1);
@@ -25,7 +26,7 @@ try {
 
 if (!process.env.E2E_SKIP_BUILD) {
   console.log(`Building the web app for ${ORIGIN} ...`);
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
     EXPO_PUBLIC_PORRIVO_BASE_URL: ORIGIN,
     EXPO_PUBLIC_PORRIVO_DEMO_HEALTH: '1',
     CI: '1',
@@ -39,7 +40,13 @@ const files = process.argv.slice(2).length
       .sort()
       .map((f) => join('e2e', f));
 
-const backend = await startBackend({ webDir });
+let backend;
+try {
+  backend = await startBackend({ webDir });
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
 let status = 1;
 try {
   const result = spawnSync(process.execPath, ['--test', '--test-concurrency=1', ...files], {

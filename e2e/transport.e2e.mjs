@@ -1,5 +1,6 @@
 // The request pipeline against a hostile network and server in a real browser: a contribution whose
-// connection breaks after the server has read it, and a sign-in the server redirects elsewhere.
+// connection breaks after the server has read it, the same gift given again after its outcome was
+// unknown (taken once, by the backend's ledger), and a sign-in the server redirects elsewhere.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import {
@@ -7,11 +8,13 @@ import {
   DEMO_PASSWORD,
   ORIGIN,
   dev,
+  dismissOffers,
   openSignIn,
   openTab,
   scenario,
   screenshot,
   signIn,
+  signInOnScreen,
   signedIn,
   withBrowser,
 } from './harness.mjs';
@@ -24,15 +27,21 @@ const CONTRIBUTE = '/api/community-meals/*/contribute';
 const LUNCH = 'Hot lunch for a family of four';
 const NO_CONNECTION = 'Porrivo could not connect to the server. Check your internet connection.';
 
-/** Signs in, opens Share and shares `amount` Gems towards the lunch request; resolves with the Gems before. */
-async function shareTowardsLunch(page, amount) {
-  await signedIn(page);
-  const before = (await dev('state', undefined, 'GET')).member.gems;
+/** Opens Share and shares `amount` Gems towards the lunch request; resolves with its card. */
+async function shareOnLunch(page, amount) {
   await openTab('Share', page);
   const lunch = page.getByTestId('meal-request-card').filter({ hasText: LUNCH });
   await lunch.getByText('Share Gems').click();
   await page.getByLabel('Gems to share').fill(String(amount));
   await page.getByRole('button', { name: 'Confirm' }).click();
+  return lunch;
+}
+
+/** Signs in and shares `amount` Gems towards the lunch request; resolves with the Gems before. */
+async function shareTowardsLunch(page, amount) {
+  await signedIn(page);
+  const before = (await dev('state', undefined, 'GET')).member.gems;
+  await shareOnLunch(page, amount);
   return before;
 }
 
@@ -94,6 +103,62 @@ describe('one tap, one effect', () => {
         .filter({ hasText: LUNCH })
         .getByText('25/120 Gems')
         .waitFor();
+    },
+  );
+});
+
+/** Ways to give the same gift again once its outcome was unknown. */
+const AGAIN = {
+  'after signing out and in': async (page) => {
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.getByRole('button', { name: 'Log in' }).waitFor();
+    await signInOnScreen(page);
+    await page.getByTestId('home-shell').waitFor();
+    await dismissOffers(page);
+  },
+  'after the app was reloaded': async (page) => {
+    await page.reload();
+    await page.getByTestId('home-shell').waitFor();
+    await dismissOffers(page);
+  },
+};
+
+describe('a gift whose outcome was unknown, given again', () => {
+  for (const [when, again] of Object.entries(AGAIN)) {
+    scenario(`an answer lost, the same gift ${when}: the Gems are taken once`, async (page) => {
+      const keys = recordKeys(page);
+      // Every try is cut off after the backend made the gift, the browser's own re-sends included.
+      await dev('fault', { path: CONTRIBUTE, method: 'POST', dropAfter: true });
+      const before = await shareTowardsLunch(page, 25);
+      await page.getByText(NO_CONNECTION).waitFor();
+      // The balance is read again, so the member sees that the first try went through.
+      const lunch = page.getByTestId('meal-request-card').filter({ hasText: LUNCH });
+      await lunch.getByText('25/120 Gems').waitFor();
+      await screenshot(`gift-unknown-${when}`);
+      await dev('fault', undefined, 'DELETE');
+      await again(page);
+      await shareOnLunch(page, 25);
+      await page.getByText('25 Gems shared.').waitFor();
+      const seen = await contributions(keys);
+      assert.equal(seen.gems, before - 25);
+      assert.equal(seen.keys.length, 1);
+    });
+  }
+
+  scenario(
+    'a gateway answered 504 after the backend made the gift: the same gift again takes it once',
+    async (page) => {
+      const keys = recordKeys(page);
+      await dev('fault', { path: CONTRIBUTE, method: 'POST', answerAfter: 504, times: 1 });
+      const before = await shareTowardsLunch(page, 25);
+      await page.getByText('Request failed.').waitFor();
+      const lunch = page.getByTestId('meal-request-card').filter({ hasText: LUNCH });
+      await lunch.getByText('25/120 Gems').waitFor();
+      await shareOnLunch(page, 25);
+      await page.getByText('25 Gems shared.').waitFor();
+      const seen = await contributions(keys);
+      assert.equal(seen.gems, before - 25);
+      assert.equal(seen.keys.length, 1);
     },
   );
 });

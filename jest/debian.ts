@@ -13,6 +13,11 @@ function present(files: string[]): boolean {
   );
 }
 
+/** npm test without the two checks that need Debian's Android tools. */
+export const WITHOUT_DEBIAN =
+  "npm run lint && npm run typecheck && npx jest --testPathPattern '^(?!.*(app\\.config|androidProject)\\.test)' " +
+  '&& npm run export:android && npm run test:e2e';
+
 export function ensureDebianFiles(packages: string[], files: string[], why: string): void {
   if (present(files)) return;
   const script = `
@@ -27,6 +32,11 @@ export function ensureDebianFiles(packages: string[], files: string[], why: stri
     stdio: 'inherit',
   });
   if (result.status !== 0 || !present(files)) {
-    throw new Error(`${why}: install Debian's ${packages.join(' ')} and a Java runtime.`);
+    const names = [...packages, 'default-jre-headless'].join(' ');
+    throw new Error(
+      `${why}: install Debian's ${names} (as root: apt-get install -y ${names}). ` +
+        'The two checks that need them are app.config.test.ts and plugins/androidProject.test.ts; everything ' +
+        `else runs without them: ${WITHOUT_DEBIAN}`,
+    );
   }
 }

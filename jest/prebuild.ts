@@ -17,11 +17,14 @@ const FILES = [
   'firebase.json',
   'metro.config.js',
 ];
-const FOLDERS = ['assets', 'plugins', 'src'];
+const FOLDERS = ['assets', 'plugins', 'src', 'modules'];
 
-/** Runs `expo prebuild` for Android in a project folder that already holds a copy. */
-export function prebuild(dir: string, env: NodeJS.ProcessEnv): void {
-  execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
+/**
+ * Runs `expo prebuild` for Android in a project folder that already holds a copy: from scratch, or with
+ * `--no-clean` over the project generated there before.
+ */
+export function prebuild(dir: string, env: NodeJS.ProcessEnv, args: string[] = []): void {
+  execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install', ...args], {
     cwd: dir,
     env,
     stdio: 'pipe',

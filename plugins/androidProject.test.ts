@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { ensureDebianFiles } from '../jest/debian';
 import { type Pixels, readPng } from '../jest/png';
 import { prebuildAndroid } from '../jest/prebuild';
+import { autolinking } from '../src/testing/autolinking';
 
 jest.setTimeout(120_000);
 
@@ -36,12 +37,35 @@ type Results = Record<string, unknown>;
 
 let work: string;
 let appSources: string[];
+let localModules: { packageName: string; modules: string[] }[];
 let results: Results;
+
+interface ExpoModules {
+  modules: {
+    packageName: string;
+    projects: { sourceDir: string; modules: { classifier: string }[] }[];
+  }[];
+}
+
+const kotlinUnder = (dir: string): string[] =>
+  existsSync(dir)
+    ? readdirSync(dir, { recursive: true, encoding: 'utf8' })
+        .filter((file) => file.endsWith('.kt'))
+        .map((file) => join(dir, file))
+    : [];
 
 beforeAll(() => {
   ensureDebianFiles(['libokhttp-java', 'libokio-java'], JARS, 'The Kotlin check runs the app on OkHttp');
-  const { dir } = prebuildAndroid();
+  const { dir, env } = prebuildAndroid();
   work = dir;
+  // The app's own Expo modules (modules/), as autolinking finds them for the generated project.
+  const local = autolinking<ExpoModules>(dir, env, 'resolve').modules.filter((m) =>
+    m.projects.every((p) => p.sourceDir.startsWith(join(dir, 'modules'))),
+  );
+  localModules = local.map((m) => ({
+    packageName: m.packageName,
+    modules: m.projects.flatMap((p) => p.modules.map((module) => module.classifier)),
+  }));
   // The Expo template's own pictures, to tell the app's from them.
   const template = join(dir, 'template');
   mkdirSync(template);
@@ -57,6 +81,7 @@ beforeAll(() => {
   appSources = readdirSync(javaDir).sort();
   const sources = [
     ...sourceFiles(javaDir),
+    ...local.flatMap((m) => m.projects.flatMap((p) => kotlinUnder(join(p.sourceDir, 'src/main')))),
     ...REACT_NATIVE_SOURCES,
     ...sourceFiles(stubs),
     join(root, 'jest/kotlin/NetworkChecks.kt'),
@@ -70,7 +95,11 @@ beforeAll(() => {
   if (compiled.status !== 0) throw new Error(`kotlinc failed:\n${compiled.stdout}${compiled.stderr}`);
   const classpath = [out, join(kotlin, 'lib/kotlin-stdlib.jar'), ...JARS].join(':');
   results = JSON.parse(
-    execFileSync('java', ['-cp', classpath, 'check.NetworkChecksKt'], { encoding: 'utf8', timeout: 90_000 }),
+    execFileSync(
+      'java',
+      ['-cp', classpath, 'check.NetworkChecksKt', localModules.flatMap((m) => m.modules).join(',')],
+      { encoding: 'utf8', timeout: 90_000 },
+    ),
   );
 }, 600_000);
 
@@ -80,8 +109,11 @@ afterAll(() => {
 
 describe('the Kotlin the config plugins write', () => {
   // Every file is compiled; the activity (the template's, with expo-splash-screen's hand-over) is not run.
-  test('is the application, the activity and the games web data module', () => {
-    expect(appSources).toEqual(['GamesWebData.kt', 'MainActivity.kt', 'MainApplication.kt']);
+  test('is the application and the activity; the games web data module is a local Expo module autolinking finds', () => {
+    expect(appSources).toEqual(['MainActivity.kt', 'MainApplication.kt']);
+    expect(localModules).toEqual([
+      { packageName: 'games-web-data', modules: ['com.porrivo.gameswebdata.GamesWebDataModule'] },
+    ]);
   });
 
   test('installs the OkHttp client factory before React Native starts', () => {
@@ -104,6 +136,7 @@ describe('the Kotlin the config plugins write', () => {
     expect(results[name]).toEqual(outcome);
   });
 
+  // The WebView stubs throw off the main thread, as WebView.java's checkThread does.
   test('the games web data module clears web storage and the HTTP cache on the main thread, then resolves', () => {
     expect(results['games web data cleared']).toEqual([
       'WebStorage.deleteAllData',
@@ -156,6 +189,7 @@ describe('what the checks stand in for', () => {
     const sourceRoots = [
       reactAndroid,
       join(modules, 'expo/android/src/main/java'),
+      join(modules, 'expo-modules-core/android/src/main/java'),
       join(modules, 'expo-splash-screen/android/src/main/java'),
     ];
     const declared = sourceFiles(stubs).flatMap((file) => {
@@ -167,11 +201,20 @@ describe('what the checks stand in for', () => {
         ),
       ].map((m) => `${pkg}.${m[1]}`);
     });
+    // A Kotlin file may declare several types (Queues is in BaseAsyncFunctionComponent.kt): any file of the package.
+    const declaredIn = (dir: string, type: string) =>
+      existsSync(dir) &&
+      readdirSync(dir)
+        .filter((file) => /\.(kt|java)$/.test(file))
+        .some((file) =>
+          new RegExp(`\\b(class|interface|object) ${type}\\b`).test(readFileSync(join(dir, file), 'utf8')),
+        );
     const unknown = declared
       .filter((name) => !name.startsWith('android.') && !generated.includes(name))
       .filter((name) => {
-        const path = name.replaceAll('.', '/');
-        return !sourceRoots.some((dir) => ['.kt', '.java'].some((ext) => existsSync(join(dir, path + ext))));
+        const parts = name.split('.');
+        const type = parts.pop()!;
+        return !sourceRoots.some((dir) => declaredIn(join(dir, ...parts), type));
       });
     expect(declared.length).toBeGreaterThan(generated.length);
     expect(unknown).toEqual([]);

@@ -24,12 +24,44 @@ function firebaseSettingsSet(env = process.env) {
   return REQUIRED.every((name) => (env[name] ?? '').trim() !== '');
 }
 
-/** The decision written into the generated project, or null when there is no generated project. */
+const APP_GRADLE = path.join('android', 'app', 'build.gradle');
+const GOOGLE_SERVICES = path.join('android', 'app', 'google-services.json');
+const GOOGLE_SERVICES_PLUGIN = /^\s*apply plugin:\s*['"]com\.google\.gms\.google-services['"]/m;
+
+/**
+ * What the generated project's Gradle build applies: the Google services plugin in app/build.gradle and
+ * the google-services.json it reads. A prebuild with --no-clean adds them and never takes them out.
+ */
+function appliedFirebase(projectRoot) {
+  const gradle = path.join(projectRoot, APP_GRADLE);
+  const applied = [];
+  if (existsSync(gradle) && GOOGLE_SERVICES_PLUGIN.test(readFileSync(gradle, 'utf8')))
+    applied.push(`the Google services plugin (${APP_GRADLE})`);
+  if (existsSync(path.join(projectRoot, GOOGLE_SERVICES))) applied.push(GOOGLE_SERVICES);
+  return applied;
+}
+
+/**
+ * The decision written into the generated project, or null when there is no generated project. It
+ * must be what the project's Gradle build really applies: both Firebase pieces, or neither.
+ */
 function recordedFirebase(projectRoot) {
   const file = path.join(projectRoot, DECISION_FILE);
   if (!existsSync(file)) return null;
   const { firebase } = JSON.parse(readFileSync(file, 'utf8'));
   if (typeof firebase !== 'boolean') throw new Error(`${DECISION_FILE} holds no Firebase decision.`);
+  const applied = appliedFirebase(projectRoot);
+  if (firebase ? applied.length < 2 : applied.length > 0) {
+    const found = applied.length
+      ? `applies ${applied.join(' and ')}`
+      : 'has neither the Google services plugin nor google-services.json';
+    throw new Error(
+      `The Android project was last generated ${firebase ? 'with' : 'without'} the Firebase settings ` +
+        `(${DECISION_FILE}), but it ${found}: a prebuild with --no-clean leaves what an earlier one ` +
+        'added. Generate it again from scratch with the settings this build should have: ' +
+        'npx expo prebuild -p android --clean',
+    );
+  }
   return firebase;
 }
 
@@ -56,6 +88,7 @@ module.exports = {
   DECISION_FILE,
   AUTOLINKING_CACHE,
   firebaseSettingsSet,
+  appliedFirebase,
   recordedFirebase,
   firebaseDecision,
 };

@@ -5,13 +5,12 @@ package check
 
 import android.webkit.PlatformCalls
 import com.facebook.react.ReactNativeApplicationEntryPoint
-import com.facebook.react.bridge.Promise
-import com.facebook.react.bridge.ReactApplicationContext
-import com.facebook.react.bridge.ReactMethod
 import com.facebook.react.modules.network.CookieJarContainer
 import com.facebook.react.modules.network.OkHttpClientProvider
 import com.porrivo.app.MainApplication
-import expo.modules.ExpoReactHostFactory
+import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.modules.Module
 import java.io.IOException
 import java.net.InetAddress
 import java.net.ServerSocket
@@ -112,7 +111,9 @@ fun json(value: Any?): String = when (value) {
   else -> json(value.toString())
 }
 
-fun main() {
+/** `expoModules`: the class names of the Expo modules autolinking links from the app's own modules/ folder. */
+fun main(args: Array<String>) {
+  val expoModules = args.firstOrNull()?.split(",")?.filter { it.isNotEmpty() } ?: emptyList()
   System.setProperty("porrivo.cacheDir", Files.createTempDirectory("porrivo-cache").toString())
   val app = MainApplication()
   app.onCreate()
@@ -151,29 +152,30 @@ fun main() {
     results["image request that redirects"] = listOf(get(imageClient, server.url("/moved")), server.paths.toList())
   }
 
-  results["games web data cleared"] = clearGamesWebData(app)
+  results["games web data cleared"] = clearGamesWebData(app, expoModules)
   println(json(results))
 }
 
-/** Finds the packages the app adds to React Native's, calls each module's `clear` as React Native would. */
-fun clearGamesWebData(app: MainApplication): Any? {
-  runCatching { app.reactHost }
-  val context = object : ReactApplicationContext(app) {}
-  val modules = ExpoReactHostFactory.packages.flatMap {
-    @Suppress("DEPRECATION")
-    it.createNativeModules(context)
+/**
+ * Creates the linked Expo modules as Expo's generated module list does, finds PorrivoGamesWebData by
+ * its definition's name and calls `clear` as JavaScript would; then runs the queues Expo dispatched to.
+ */
+fun clearGamesWebData(app: MainApplication, expoModules: List<String>): Any? {
+  val appContext = AppContext(app)
+  val modules = expoModules.map { name ->
+    (Class.forName(name).getDeclaredConstructor().newInstance() as Module).also { it.appContextHolder = appContext }
   }
-  val module = modules.find { it.getName() == "PorrivoGamesWebData" } ?: return "no PorrivoGamesWebData module"
-  val clear = module.javaClass.methods.find { it.name == "clear" && it.isAnnotationPresent(ReactMethod::class.java) }
-    ?: return "no @ReactMethod clear"
+  val definition = modules.map { it.definition() }.find { it.name == "PorrivoGamesWebData" }
+    ?: return "no PorrivoGamesWebData module"
+  val clear = definition.asyncFunctions["clear"] ?: return "no async function clear"
   val settled = mutableListOf<String>()
-  clear.invoke(
-    module,
+  clear.call(
+    appContext,
     object : Promise {
       override fun resolve(value: Any?) { settled += "resolved" }
-      override fun reject(code: String?, message: String?) { settled += "rejected $code" }
-      override fun reject(code: String?, throwable: Throwable?) { settled += "rejected $code" }
+      override fun reject(code: String?, message: String?, cause: Throwable?) { settled += "rejected: $message" }
     },
   )
+  appContext.runQueues()
   return PlatformCalls.calls + settled
 }

@@ -312,6 +312,20 @@ describe('request: transport failures', () => {
     ['no answer within the limit', true, () => {}, 150],
     ['a connection dropped before any answer', true, (res) => res.socket?.destroy(), 10_000],
     ['the server answering 503 itself', false, json(503, { error: 'Down for maintenance.' }), 10_000],
+    [
+      'a gateway answering 504 with its own page',
+      true,
+      bytes(504, '<h1>Gateway Timeout</h1>', 'text/html'),
+      10_000,
+    ],
+    ['a gateway answering 502 without a body', true, bytes(502, ''), 10_000],
+    [
+      'a gateway answering 503 with bytes that are not text',
+      true,
+      bytes(503, Buffer.from([0xff]), 'text/plain; charset=utf-8'),
+      10_000,
+    ],
+    ['a refusal the server answered', false, json(422, { error: 'Not enough Gems.' }), 10_000],
     ['a 2xx that is not JSON', false, bytes(200, 'oops', 'application/json'), 10_000],
   ])(
     'after %s, whether the contribution was made is unknown: %s',
@@ -398,6 +412,68 @@ describe('request: answers past the size cap', () => {
     expect(read.cancelled).toBe(true);
     expect(read.bytes).toBeGreaterThan(MAX_ANSWER_BYTES);
     expect(read.bytes).toBeLessThan(MAX_ANSWER_BYTES + MB);
+  });
+
+  test('a declared length past the cap is refused before the body is read', async () => {
+    let closed = false;
+    respond = (res) => {
+      res.on('close', () => (closed = true));
+      // The head promises more than the cap and the body never comes: only the head can be judged.
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Length': String(MAX_ANSWER_BYTES + 1),
+      });
+      res.write('{');
+    };
+    const { counting, read } = countingFetch();
+    const api = new ApiClient(base, new MemorySecureStore(), { fetch: counting, timeoutMs: 5_000 });
+    const error = await failure(api.me());
+    expect([error.message, error.statusCode]).toEqual([INVALID, 502]);
+    expect(read.bytes).toBe(0);
+    await until(() => closed, 'the connection to be given up');
+  });
+
+  /** A fetch whose answers have no body stream (React Native's own), holding `size` bytes of a JSON text. */
+  function streamlessFetch(size: number, withBlob: boolean) {
+    const text = `{"a":"${'x'.repeat(size - 8)}"}`;
+    const taken = { whole: 0 };
+    const fake: typeof fetch = async () => {
+      const blob = new Blob([text]);
+      const arrayBuffer = async () => {
+        taken.whole += 1;
+        return new TextEncoder().encode(text).buffer;
+      };
+      return {
+        status: 200,
+        headers: new Headers({ 'content-type': 'application/json' }),
+        body: undefined,
+        arrayBuffer,
+        ...(withBlob
+          ? {
+              blob: async () =>
+                Object.assign(blob, {
+                  arrayBuffer: () => ((taken.whole += 1), Blob.prototype.arrayBuffer.call(blob)),
+                }),
+            }
+          : {}),
+      } as unknown as Response;
+    };
+    return { fake, taken };
+  }
+
+  test.each<[string, boolean, number, string | null, number]>([
+    ['5 MB read whole, then measured', false, 5 * MB, INVALID, 1],
+    ['5 MB held by the platform as a Blob, measured before its bytes are taken', true, 5 * MB, INVALID, 0],
+    ['1 MB as a Blob', true, MB, null, 1],
+  ])('an answer without a body stream: %s', async (_name, withBlob, size, message, wholeReads) => {
+    const { fake, taken } = streamlessFetch(size, withBlob);
+    const api = new ApiClient(base, new MemorySecureStore(), { fetch: fake });
+    const outcome = await api.me().then(
+      (doc) => String(doc.a).length,
+      (error: unknown) => (error as ApiException).message,
+    );
+    expect(outcome).toBe(message ?? size - 8);
+    expect(taken.whole).toBe(wholeReads);
   });
 
   test('a document of exactly the cap is read whole', async () => {
@@ -727,6 +803,26 @@ describe('sign-out', () => {
     // A sign-in afterwards takes its token again.
     respond = json(200, { mobileToken: 'next' });
     await api.login('a@b.test', 'pw');
+    expect([api.mobileToken, store.values.get(TOKEN_KEY)]).toEqual(['next', 'next']);
+  });
+});
+
+describe('sign-out: the calls that end a session on the server', () => {
+  test("a sign-out sent after a sign-in began: its late answer carrying a token leaves the sign-in's token", async () => {
+    const { api, store } = client();
+    store.values.set(TOKEN_KEY, 'tok');
+    await api.restoreToken();
+    const ending = api.endSession();
+    respond = json(200, { mobileToken: 'next' });
+    await api.login('a@b.test', 'pw');
+    const held: ServerResponse[] = [];
+    respond = (res) => held.push(res);
+    const logout = ending.logout();
+    await until(() => held.length === 1, 'the sign-out request');
+    expect(seen.at(-1)?.headers.authorization).toBe('Bearer tok');
+    json(200, { mobileToken: 'stale' })(held[0]);
+    await logout;
+    await ending.forgotten;
     expect([api.mobileToken, store.values.get(TOKEN_KEY)]).toEqual(['next', 'next']);
   });
 });

@@ -3,6 +3,7 @@
 // The token is never logged and never put into an address.
 import { CLIENT_VERSION, settings } from '../config';
 import type { SecureStore } from '../platform/ports';
+import { readCapped } from './cappedBody';
 import { asReceived, type Document, isObject, parse, stringify, textForm } from './document';
 import { newIdempotencyKey } from './idempotencyKey';
 
@@ -54,10 +55,22 @@ export interface RequestOptions {
   idempotencyKey?: string;
 }
 
-/** The failures this client raised because no answer came: the server may or may not have acted. */
+/**
+ * The failures after which the server may or may not have acted: no answer came, or a gateway in
+ * front of the server answered for it.
+ */
 const UNANSWERED = new WeakSet<ApiException>();
 
-/** Whether the request behind `error` may have run on the server: it was sent and no answer arrived. */
+/**
+ * What a proxy or load balancer answers when the server is unreachable or slow, while the server
+ * itself may have run the request. The server's own failures carry its "error" document.
+ */
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
+
+/**
+ * Whether the request behind `error` may have run on the server: it was sent and no answer
+ * arrived, or a gateway answered 502, 503 or 504 in the server's place.
+ */
 export function outcomeUnknown(error: unknown): boolean {
   return error instanceof ApiException && UNANSWERED.has(error);
 }
@@ -66,6 +79,14 @@ function unanswered(message: string, status: number): ApiException {
   const error = new ApiException(message, status);
   UNANSWERED.add(error);
   return error;
+}
+
+/** A failure status with `doc` read from its body: a gateway's status without the server's document counts as no answer. */
+function failure(message: string, status: number, doc: Document | null): ApiException {
+  const fromServer = doc !== null && asReceived(doc, 'error') !== undefined;
+  return GATEWAY_STATUSES.has(status) && !fromServer
+    ? unanswered(message, status)
+    : new ApiException(message, status);
 }
 
 /** A session the client has already forgotten, still able to end itself on the server. */
@@ -186,7 +207,7 @@ export class ApiClient {
       text = decodeBody(received.bytes, received.contentType);
     } catch {
       // Too large, or bytes that are not valid in their charset: the body cannot be read at all.
-      throw ok ? new ApiException(INVALID_RESPONSE, 502) : new ApiException(REQUEST_FAILED, received.status);
+      throw ok ? new ApiException(INVALID_RESPONSE, 502) : failure(REQUEST_FAILED, received.status, null);
     }
 
     let doc: Document = {};
@@ -210,9 +231,10 @@ export class ApiClient {
       return doc;
     }
     const error = asReceived(doc, 'error');
-    throw new ApiException(
+    throw failure(
       error === undefined || error === null ? REQUEST_FAILED : textForm(error),
       received.status,
+      doc,
     );
   }
 
@@ -421,40 +443,6 @@ function travelsInHeader(token: string): boolean {
 }
 
 // ---- body reading and decoding ----
-
-/**
- * The body's bytes, or null once they pass `limit`: the read stops there and the rest is cancelled,
- * so a body that inflates without end costs no more than the limit. A fetch without body streams
- * (React Native's own) can only be measured once it has read everything.
- */
-async function readCapped(response: Response, limit: number): Promise<Uint8Array | null> {
-  const body = response.body;
-  if (body === null || body === undefined || typeof body.getReader !== 'function') {
-    const whole = new Uint8Array(await response.arrayBuffer());
-    return whole.byteLength > limit ? null : whole;
-  }
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
-      reader.cancel().catch(() => undefined);
-      return null;
-    }
-    chunks.push(value);
-  }
-  if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
-}
 
 type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 

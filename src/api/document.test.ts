@@ -21,7 +21,48 @@ import {
   textForm,
   textFormOf,
   whole,
+  wholeText,
 } from './document';
+
+describe('whole figures in plain digits', () => {
+  // MANY in a row stands for a figure of 3,000,001 digits.
+  const MANY = `7${'0123456789'.repeat(300_000)}`;
+  test.each([
+    ['12', '12'],
+    ['7.0', '7'],
+    ['-3.9', '-3'],
+    ['-0.5', '0'],
+    ['1.5e3', '1500'],
+    ['12.5e-1', '1'],
+    ['1e-400', '0'],
+    ['1e400', `1${'0'.repeat(400)}`],
+    ['-1e400', `-1${'0'.repeat(400)}`],
+    ['18446744073709551616', '18446744073709551616'],
+    ['18446744073709551617', '18446744073709551617'],
+    ['123456789012345678901234.99', '123456789012345678901234'],
+    ['MANY.5', MANY],
+    ['MANY000', `${MANY}000`],
+    // A short exponent whose digits would run to thousands: its text form instead.
+    ['1e5000', '1e+5000'],
+    ['"12"', '-'],
+    ['true', '-'],
+    ['null', '-'],
+  ])('of the JSON %s', (json, expected) => {
+    const doc = parse(`{"n":${json.replace('MANY', MANY)}}`);
+    const shown = wholeText(doc, 'n', '-');
+    // A figure of three million digits is compared by its length and ends, not printed.
+    expect([shown.length, shown.slice(0, 40), shown.slice(-40)]).toEqual([
+      expected.length,
+      expected.slice(0, 40),
+      expected.slice(-40),
+    ]);
+    expect(shown === expected).toBe(true);
+  });
+
+  test('a missing key gives the fallback, "0" unless told', () => {
+    expect([wholeText({}, 'n'), wholeText(undefined, 'n', '5')]).toEqual(['0', '5']);
+  });
+});
 
 describe('text form', () => {
   test.each([
@@ -34,7 +75,11 @@ describe('text form', () => {
     ['1e3', '1000.0'],
     ['2.5E-7', '2.5e-7'],
     ['1e21', '1e+21'],
-    ['1e400', 'Infinity'],
+    // Reals no double holds, from their digits as written.
+    ['1e400', '1e+400'],
+    ['-1.50E400', '-1.5e+400'],
+    ['1e-400', '1e-400'],
+    ['0e400', '0.0'],
     ['12345678901234567890', '12345678901234567890'],
     ['9007199254740993', '9007199254740993'],
     ['"José"', 'José'],

@@ -26,9 +26,14 @@ export class JsonNumber {
     return this.value;
   }
 
-  /** The text form: digits as written for a whole number, the shortest decimal form for a real. */
+  /**
+   * The text form: digits as written for a whole number, the shortest decimal form for a real;
+   * from the digits as written when no double holds the real (1e400, 1e-400).
+   */
   toString(): string {
-    return this.isReal ? realText(this.value) : this.source;
+    if (!this.isReal) return this.source;
+    const held = Number.isFinite(this.value) && (this.value !== 0 || !/[1-9]/.test(mantissa(this.source)));
+    return held ? realText(this.value) : (exactRealText(this.source) ?? realText(this.value));
   }
 
   /** Plain `JSON.stringify` falls back to the double; `stringify` below keeps the source. */
@@ -184,13 +189,86 @@ function realText(value: number): string {
 }
 
 /** Plain digits for a whole number, also past 1e21 where `String` would switch to an exponent. */
-function wholeText(value: number): string {
+function wholeNumberText(value: number): string {
   return Math.abs(value) < 1e21 ? String(value) : BigInt(value).toString();
 }
 
 function plainNumberText(value: number): string {
   if (!Number.isFinite(value)) return String(value);
-  return Number.isInteger(value) ? wholeText(value) : String(value);
+  return Number.isInteger(value) ? wholeNumberText(value) : String(value);
+}
+
+// ---- numbers beyond a double, from the digits as written ----
+
+/** A JSON number as written: digits × 10^exponent, `digits` without leading or trailing zeros ('' for zero). */
+interface Decimal {
+  negative: boolean;
+  digits: string;
+  exponent: number;
+}
+
+const NUMBER_PARTS = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/;
+
+/** The digits before any exponent. */
+function mantissa(source: string): string {
+  const e = source.search(/[eE]/);
+  return e === -1 ? source : source.slice(0, e);
+}
+
+function decimalOf(source: string): Decimal | null {
+  const parts = NUMBER_PARTS.exec(source);
+  if (parts === null) return null;
+  const [, sign, integer, fraction = '', power = '0'] = parts;
+  const all = integer + fraction;
+  // Scanned by hand: a pattern such as /0+$/ takes quadratic time over a long run of zeros.
+  let start = 0;
+  while (start < all.length && all.charCodeAt(start) === 0x30) start += 1;
+  let end = all.length;
+  while (end > start && all.charCodeAt(end - 1) === 0x30) end -= 1;
+  const exponent = Number(power) - fraction.length + (all.length - end);
+  if (!Number.isSafeInteger(exponent)) return null;
+  return { negative: sign === '-', digits: all.slice(start, end), exponent };
+}
+
+/**
+ * How far a whole number written with an exponent is spelled out (1e400 is 401 digits). One
+ * written out in the document is spelled as long as it is written.
+ */
+const MAX_SPELLED_DIGITS = 1000;
+
+/** The whole part (the fraction dropped toward zero) in plain digits; null when it is too long to spell. */
+function wholeDigits(source: string): string | null {
+  const decimal = decimalOf(source);
+  if (decimal === null) return null;
+  const { negative, digits, exponent } = decimal;
+  let text: string;
+  if (exponent >= 0) {
+    if (digits.length + exponent > Math.max(MAX_SPELLED_DIGITS, source.length)) return null;
+    text = digits === '' ? '0' : digits + '0'.repeat(exponent);
+  } else {
+    const kept = digits.length + exponent;
+    text = kept > 0 ? digits.slice(0, kept) : '0';
+  }
+  return negative && text !== '0' ? `-${text}` : text;
+}
+
+/**
+ * A real in its shortest decimal form from its digits as written, laid out as a double's digits
+ * are ("1e+400", "1.5e-400", "0.0").
+ */
+function exactRealText(source: string): string | null {
+  const decimal = decimalOf(source);
+  if (decimal === null) return null;
+  const { negative, digits, exponent } = decimal;
+  const sign = negative ? '-' : '';
+  if (digits === '') return `${sign}0.0`;
+  const k = digits.length;
+  const n = exponent + k;
+  if (k <= n && n <= 21) return `${sign}${digits}${'0'.repeat(n - k)}.0`;
+  if (0 < n && n <= 21) return `${sign}${digits.slice(0, n)}.${digits.slice(n)}`;
+  if (-6 < n && n <= 0) return `${sign}0.${'0'.repeat(-n)}${digits}`;
+  const e = n - 1;
+  return `${sign}${digits[0]}${k > 1 ? `.${digits.slice(1)}` : ''}e${e < 0 ? '-' : '+'}${Math.abs(e)}`;
 }
 
 // Errors whose text form is their message alone, for the member to read.
@@ -379,6 +457,19 @@ export function textFormOf(doc: unknown, key: Key, fallback = ''): string {
 export function whole(doc: unknown, key: Key, fallback = 0): number {
   const value = numberOf(pick(doc, key));
   return value !== undefined && Number.isFinite(value) ? Math.trunc(value) || 0 : fallback;
+}
+
+/**
+ * A number with its fraction dropped toward zero, in plain digits, exact also where no double
+ * holds it (a balance of 3,000,000 digits, a count of 2^64 + 1, 1e400). One whose digits would run
+ * past a thousand from a short exponent (1e5000) is shown in its text form. Numbers only.
+ */
+export function wholeText(doc: unknown, key: Key, fallback = '0'): string {
+  const value = pick(doc, key);
+  if (typeof value === 'number')
+    return Number.isFinite(value) ? plainNumberText(Math.trunc(value) || 0) : fallback;
+  if (value instanceof JsonNumber) return wholeDigits(value.source) ?? value.toString();
+  return fallback;
 }
 
 /** A number as a double, whole or real. Numbers only; finite only. */

@@ -4,7 +4,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { until } from '../testing/until';
-import { IMAGE_LOADS_PER_ORIGIN, ImageLoadError, ImageLoads, type ImageLoadFailure } from './imageLoads';
+import {
+  IMAGE_LOADS_PER_ORIGIN,
+  ImageLoadError,
+  ImageLoads,
+  type ImageLoadFailure,
+  MAX_IMAGE_BYTES,
+} from './imageLoads';
 
 /** A server that holds every request until the test answers it, and sees when a client gives up. */
 class HoldingServer {
@@ -105,6 +111,68 @@ describe('image loads', () => {
     server.held[0].res.writeHead(200, { 'content-length': '1000' }).write('IM');
     expect(await load).toBe('timeout');
     await until(() => server.entry('/half').closed, 'the request to be closed');
+  });
+
+  test('one host on two ports is two origins, each with its own share of loads', async () => {
+    const second = new HoldingServer();
+    await second.start();
+    try {
+      const loads = new ImageLoads({ fetch: fetchCounting });
+      const more = IMAGE_LOADS_PER_ORIGIN + 1;
+      const all = [server.port, second.port].flatMap((port) =>
+        Array.from({ length: more }, (_, i) => loads.load(`http://127.0.0.1:${port}/p${port}/${i}`)),
+      );
+      await until(
+        () => server.held.length === IMAGE_LOADS_PER_ORIGIN && second.held.length === IMAGE_LOADS_PER_ORIGIN,
+        'a full share of loads at each port',
+      );
+      expect(sent).toHaveLength(2 * IMAGE_LOADS_PER_ORIGIN);
+      loads.cancelAll();
+      await Promise.all(all.map(failureOf));
+    } finally {
+      await second.stop();
+    }
+  });
+
+  const MB = 1024 * 1024;
+  test.each<[string, ImageLoadFailure | 'loaded', number]>([
+    ['a photo just past the size limit', 'tooLarge', MAX_IMAGE_BYTES + 1],
+    ['a gallery photo of 1.5 GiB', 'tooLarge', 1536 * MB],
+    ['a 15 MB photo', 'loaded', 15_000_000],
+  ])('%s without a declared length is counted as it arrives: %s', async (_name, outcome, size) => {
+    const loads = new ImageLoads({ fetch: fetchCounting, timeLimitMs: 20_000 });
+    const load = failureOf(loads.load(at('127.0.0.1', '/big')));
+    await until(() => server.held.length === 1, 'the load to arrive');
+    const { res } = server.held[0];
+    res.writeHead(200, { 'content-type': 'image/jpeg' });
+    const chunk = Buffer.alloc(256 * 1024, 0xff);
+    let written = 0;
+    let gone = false;
+    res.on('close', () => (gone = true));
+    const pump = () => {
+      while (!gone && written < size) {
+        const piece = Math.min(chunk.length, size - written);
+        written += piece;
+        if (!res.write(piece === chunk.length ? chunk : chunk.subarray(0, piece)))
+          return void res.once('drain', pump);
+      }
+      if (!gone) res.end();
+    };
+    pump();
+    expect(await load).toBe(outcome);
+    if (outcome === 'tooLarge') {
+      await until(() => server.entry('/big').closed, 'the request to be given up');
+      expect(written).toBeLessThan(MAX_IMAGE_BYTES + 16 * MB);
+    }
+  });
+
+  test('a declared length past the limit fails before the body comes, and gives the image up', async () => {
+    const loads = new ImageLoads({ fetch: fetchCounting, maxBytes: 1000 });
+    const load = failureOf(loads.load(at('127.0.0.1', '/declared')));
+    await until(() => server.held.length === 1, 'the load to arrive');
+    server.held[0].res.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': '1001' }).write('I');
+    expect(await load).toBe('tooLarge');
+    await until(() => server.entry('/declared').closed, 'the request to be given up');
   });
 
   test("the view's cancel ends its load, sent or waiting", async () => {

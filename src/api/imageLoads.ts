@@ -2,14 +2,21 @@
 // the view that asked, and one cancel for all of them at sign-out. Loads the app fetches itself run
 // at most IMAGE_LOADS_PER_ORIGIN at a time per origin: a browser opens only six HTTP/1.1 connections
 // to an origin, and photos that never answer must not hold the ones the API needs.
+import { readCappedBlob } from './cappedBody';
 import { originOf } from './mediaHeaders';
 
 /** The same limit as a server request: an image is one more request to the server. */
 export const IMAGE_TIME_LIMIT_MS = 25_000;
 /** Below the browser's six connections per origin, so API requests always find one free. */
 export const IMAGE_LOADS_PER_ORIGIN = 4;
+/**
+ * The most bytes one image may have, counted as they arrive. A full-resolution photo from a
+ * 48-megapixel phone camera is 12 to 15 MB as JPEG; 16 MiB takes that whole, while the four loads an
+ * origin may run at once still hold no more than 64 MiB. A larger body is no photo the app shows.
+ */
+export const MAX_IMAGE_BYTES = 16 * 1024 * 1024;
 
-export type ImageLoadFailure = 'timeout' | 'cancelled' | 'refused' | 'network';
+export type ImageLoadFailure = 'timeout' | 'cancelled' | 'refused' | 'network' | 'tooLarge';
 
 export class ImageLoadError extends Error {
   constructor(readonly failure: ImageLoadFailure) {
@@ -24,6 +31,7 @@ export interface ImageLoadsOptions {
   fetch?: Fetch;
   timeLimitMs?: number;
   perOrigin?: number;
+  maxBytes?: number;
 }
 
 interface Job {
@@ -40,6 +48,7 @@ export class ImageLoads {
   readonly timeLimitMs: number;
   private readonly fetchImpl: Fetch;
   private readonly perOrigin: number;
+  private readonly maxBytes: number;
   private readonly queues = new Map<string, OriginQueue>();
   /** What `cancelAll` ends: queued and running fetches, and loads another loader runs for a view. */
   private readonly live = new Set<(failure: ImageLoadFailure) => void>();
@@ -48,11 +57,13 @@ export class ImageLoads {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeLimitMs = options.timeLimitMs ?? IMAGE_TIME_LIMIT_MS;
     this.perOrigin = options.perOrigin ?? IMAGE_LOADS_PER_ORIGIN;
+    this.maxBytes = options.maxBytes ?? MAX_IMAGE_BYTES;
   }
 
   /**
    * Fetches the image at `url` with `headers`. It waits while its origin has its share of loads
-   * running; once sent, it has `timeLimitMs` to arrive whole. `signal` cancels it at any point.
+   * running; once sent, it has `timeLimitMs` to arrive whole, and no more than `maxBytes` of it
+   * are read. `signal` cancels it at any point.
    */
   load(url: string, headers: Readonly<Record<string, string>> = {}, signal?: AbortSignal): Promise<Blob> {
     return new Promise<Blob>((resolve, reject) => {
@@ -90,7 +101,8 @@ export class ImageLoads {
           this.fetchImpl(url, { headers: { ...headers }, signal: controller.signal })
             .then(async (response) => {
               if (!response.ok) throw new ImageLoadError('refused');
-              const blob = await response.blob();
+              const blob = await readCappedBlob(response, this.maxBytes);
+              if (blob === null) throw new ImageLoadError('tooLarge');
               finish(() => resolve(blob));
             })
             .catch((error: unknown) => fail(error instanceof ImageLoadError ? error.failure : 'network'));

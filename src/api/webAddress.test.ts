@@ -30,6 +30,12 @@ describe('webAddress', () => {
     'sms:+441234567890',
     'blob:https://porrivo.example/1',
     'ws://porrivo.example/socket',
+    // Schemes that only begin like a web one.
+    'httpx://porrivo.example/order',
+    'http+unix://%2Fvar%2Frun%2Fapp.sock/order',
+    'https2://porrivo.example/order',
+    'https2:porrivo.example',
+    'httpsx:',
     '/order',
     '//porrivo.example/order',
     'porrivo.example/order',

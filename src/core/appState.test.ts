@@ -1,9 +1,16 @@
 import { ApiClient, ApiException } from '../api/apiClient';
+import type { Document } from '../api/document';
 import { platform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform, MemorySecureStore } from '../platform/memory';
+import {
+  createMemoryPlatform,
+  type MemoryPlatform,
+  MemoryPreferences,
+  MemorySecureStore,
+} from '../platform/memory';
 import { type Answer, FixtureServer, heldRoute, type Route } from '../testing/fixtureServer';
 import { until } from '../testing/until';
 import { AppState, CONTRIBUTION_RETRY_MS } from './appState';
+import { UNSETTLED_GIFTS_KEY } from './unsettledGifts';
 import { HealthService } from './healthService';
 
 const TOKEN_KEY = 'porrivo_mobile_token';
@@ -123,6 +130,22 @@ describe('start-up', () => {
 });
 
 describe('sign-in and sign-out', () => {
+  test('a refresh begun while a sign-in waits for its answer: its answers do not land', async () => {
+    store.values.set(TOKEN_KEY, 'earlier-token');
+    const { api, state, notified } = makeState();
+    await api.restoreToken();
+    const login = heldRoute();
+    server.on('POST', '/api/auth/login', login.route).on('GET', '/api/me', { body: ME_B });
+    const signingIn = state.login('ada@porrivo.test', 'right');
+    await login.arrived;
+    await state.refresh();
+    expect([state.dashboard, state.fitnessDashboard, notified()]).toEqual([undefined, undefined, 0]);
+    expect(server.paths().slice(-1)).toEqual(['GET /api/me']);
+    login.answer({ body: { ...ME, mobileToken: 'issued-token' } });
+    await signingIn;
+    expect(state.user.displayName).toBe('Ada');
+  });
+
   test('a wrong password raises the server text, leaves the dashboard absent and notifies once', async () => {
     const { state, notified } = makeState();
     const error = await state.login('ada@porrivo.test', 'wrong').catch((e) => e);
@@ -273,14 +296,20 @@ describe('operations and getters', () => {
 });
 
 describe('a contribution whose answer never arrived', () => {
-  type Fault = 'lost' | 'late' | 'refused';
+  type Fault = 'lost' | 'late' | 'refused' | 'gateway';
   const START_GEMS = 40;
+  /** Members the server names, and one it does not (the fixture's Ada). */
+  const MEMBERS: Record<string, { user: Document; token: string }> = {
+    'cy@porrivo.test': { user: { id: 'u-cy', displayName: 'Cy' }, token: 'token-cy' },
+    'di@porrivo.test': { user: { id: 'u-di', displayName: 'Di' }, token: 'token-di' },
+    'ada@porrivo.test': { user: { displayName: 'Ada' }, token: 'token-ada' },
+  };
 
   /**
    * Contributions as the backend takes them: the first request under an Idempotency-Key runs and
    * its answer is kept; a re-send of the key gets that answer and changes nothing. A fault set for
    * the next run loses its answer (the connection drops after the run), holds it until a re-send
-   * comes, or refuses it.
+   * comes, refuses it, or runs it and has a gateway answer 504 in its place.
    */
   function serveContributions() {
     let gems = START_GEMS;
@@ -306,10 +335,20 @@ describe('a contribution whose answer never arrived', () => {
           ? new Promise<Answer>((resolve) => (releaseLate = () => resolve(answer)))
           : Promise.resolve(answer);
       runs.set(key, run);
-      return fault === 'lost' ? run.then(() => ({ drop: true })) : run;
+      if (fault === 'lost') return run.then(() => ({ drop: true }));
+      if (fault === 'gateway') return run.then(() => ({ status: 504, text: '<h1>Gateway Timeout</h1>' }));
+      return run;
     };
+    const member = (request: { headers: Record<string, unknown> }) =>
+      Object.values(MEMBERS).find((m) => request.headers.authorization === `Bearer ${m.token}`);
     server
-      .on('GET', '/api/me', () => ({ body: { ...ME, balances: { points: 120, gems } } }))
+      .on('POST', '/api/auth/login', ({ body }) => {
+        const { user, token } = MEMBERS[JSON.parse(body).email];
+        return { body: { user, balances: { points: 120, gems }, mobileToken: token } };
+      })
+      .on('GET', '/api/me', (request) => ({
+        body: { user: member(request)?.user, balances: { points: 120, gems } },
+      }))
       .on('POST', '/api/community-meals/m1/contribute', contribute)
       .on('POST', '/api/community-meals/m2/contribute', contribute);
     return {
@@ -318,30 +357,48 @@ describe('a contribution whose answer never arrived', () => {
         server.requests
           .filter((r) => r.path.endsWith('/contribute'))
           .map((r) => r.headers['idempotency-key']),
+      reads: () => server.paths().filter((p) => p === 'GET /api/me').length,
     };
   }
 
-  async function signedIn() {
+  /** A phone: its stores outlive the app, which `restart` starts afresh over them. */
+  function phone() {
     let now = Date.parse('2025-03-09T12:00:00Z');
-    // The held run is what passes this limit; every other answer comes long before it.
-    const api = new ApiClient(server.baseUrl, store, { timeoutMs: 5_000 });
-    const state = new AppState(api, { health: new HealthService(createMemoryPlatform()), now: () => now });
-    await state.login('ada@porrivo.test', 'right');
-    return { state, later: (ms: number) => (now += ms) };
+    const secure = new MemorySecureStore();
+    const preferences = new MemoryPreferences();
+    const start = () => {
+      const api = new ApiClient(server.baseUrl, secure, { timeoutMs: 5_000 });
+      return new AppState(api, {
+        health: new HealthService(createMemoryPlatform()),
+        now: () => now,
+        preferences,
+      });
+    };
+    return { start, preferences, later: (ms: number) => (now += ms) };
   }
 
+  async function signedIn(email = 'ada@porrivo.test') {
+    const device = phone();
+    const state = device.start();
+    await state.login(email, 'right');
+    return { state, device };
+  }
+
+  type Again = 'at once' | 'after signing out and in' | 'after another member signs in' | 'after a restart';
   interface Case {
     fault: Fault;
     /** What the member was shown for the first try. */
     status: number;
+    email?: string;
     /** Time between the two tries. */
     elapsedMs?: number;
-    signsOutAndIn?: boolean;
+    again?: Again;
     retry: [string, number];
     key: 'the same' | 'a new';
     gems: number;
   }
   const LOST = { fault: 'lost', status: 503 } as const;
+  const CY = 'cy@porrivo.test';
 
   test.each<[string, Case]>([
     [
@@ -349,8 +406,16 @@ describe('a contribution whose answer never arrived', () => {
       { ...LOST, elapsedMs: CONTRIBUTION_RETRY_MS, retry: ['m1', 3], key: 'the same', gems: 37 },
     ],
     [
+      'the answer lost, the same again 4 minutes later',
+      { ...LOST, elapsedMs: 4 * 60_000, retry: ['m1', 3], key: 'the same', gems: 37 },
+    ],
+    [
       'the time limit passed, the same again',
       { fault: 'late', status: 408, retry: ['m1', 3], key: 'the same', gems: 37 },
+    ],
+    [
+      'a gateway answered 504 after the run, the same again',
+      { fault: 'gateway', status: 504, retry: ['m1', 3], key: 'the same', gems: 37 },
     ],
     ['the answer lost, another amount', { ...LOST, retry: ['m1', 5], key: 'a new', gems: 32 }],
     ['the answer lost, another meal', { ...LOST, retry: ['m2', 3], key: 'a new', gems: 34 }],
@@ -359,8 +424,39 @@ describe('a contribution whose answer never arrived', () => {
       { ...LOST, elapsedMs: CONTRIBUTION_RETRY_MS + 1, retry: ['m1', 3], key: 'a new', gems: 34 },
     ],
     [
-      'the answer lost, the same again after signing out and in',
-      { ...LOST, signsOutAndIn: true, retry: ['m1', 3], key: 'a new', gems: 34 },
+      'the answer lost, the same member again after signing out and in',
+      { ...LOST, email: CY, again: 'after signing out and in', retry: ['m1', 3], key: 'the same', gems: 37 },
+    ],
+    [
+      'the answer lost, the same again after a restart',
+      { ...LOST, email: CY, again: 'after a restart', retry: ['m1', 3], key: 'the same', gems: 37 },
+    ],
+    [
+      'the answer lost, the same after a restart past the window',
+      {
+        ...LOST,
+        email: CY,
+        again: 'after a restart',
+        elapsedMs: CONTRIBUTION_RETRY_MS + 1,
+        retry: ['m1', 3],
+        key: 'a new',
+        gems: 34,
+      },
+    ],
+    [
+      'the answer lost, the same gift by another member',
+      {
+        ...LOST,
+        email: CY,
+        again: 'after another member signs in',
+        retry: ['m1', 3],
+        key: 'a new',
+        gems: 34,
+      },
+    ],
+    [
+      'the answer lost, a member the server does not name signs out and in',
+      { ...LOST, again: 'after signing out and in', retry: ['m1', 3], key: 'a new', gems: 34 },
     ],
     [
       'a refusal that arrived, the same again',
@@ -368,9 +464,13 @@ describe('a contribution whose answer never arrived', () => {
     ],
   ])(
     '%s',
-    async (_name, { fault, status, elapsedMs = 0, signsOutAndIn = false, retry, key, gems }) => {
+    async (
+      _name,
+      { fault, status, email = 'ada@porrivo.test', elapsedMs = 0, again = 'at once', retry, key, gems },
+    ) => {
       const backend = serveContributions();
-      const { state, later } = await signedIn();
+      const signed = await signedIn(email);
+      let state = signed.state;
       backend.failNext(fault);
       const first = await state.contributeToMeal('m1', 3).then(
         () => null,
@@ -378,10 +478,14 @@ describe('a contribution whose answer never arrived', () => {
       );
       expect(first).toBeInstanceOf(ApiException);
       expect((first as ApiException).statusCode).toBe(status);
-      later(elapsedMs);
-      if (signsOutAndIn) {
+      signed.device.later(elapsedMs);
+      if (again === 'after signing out and in' || again === 'after another member signs in') {
         await state.logout();
-        await state.login('ada@porrivo.test', 'right');
+        await state.login(again === 'after another member signs in' ? 'di@porrivo.test' : email, 'right');
+      } else if (again === 'after a restart') {
+        await until(() => signed.device.preferences.lists.has(UNSETTLED_GIFTS_KEY), 'the gift to be stored');
+        state = signed.device.start();
+        await state.initialise();
       }
       await state.contributeToMeal(...retry);
       const [firstKey, retryKey] = backend.keys();
@@ -390,6 +494,60 @@ describe('a contribution whose answer never arrived', () => {
     },
     20_000,
   );
+
+  test.each<[string, boolean, Fault]>([
+    ['the answer lost', true, 'lost'],
+    ['a gateway answering for the server', true, 'gateway'],
+    ['a refusal that arrived', false, 'refused'],
+  ])('after %s the balance is read again: %s', async (_name, readAgain, fault) => {
+    const backend = serveContributions();
+    const { state } = await signedIn(CY);
+    const reads = backend.reads();
+    let notified = 0;
+    state.addListener(() => (notified += 1));
+    backend.failNext(fault);
+    await expect(state.contributeToMeal('m1', 3)).rejects.toBeInstanceOf(ApiException);
+    if (readAgain) {
+      await until(() => notified === 1, 'the balance read again');
+      expect(state.balances.gems).toBe(START_GEMS - 3);
+      expect(backend.reads()).toBe(reads + 1);
+    } else {
+      // The refusal is the whole answer: nothing is read again, nothing changes.
+      await state.contributeToMeal('m1', 3);
+      expect(backend.reads()).toBe(reads + 1);
+    }
+  });
+
+  test('a retry of a lost gift refused with an answer: the same gift once more is a new one', async () => {
+    const backend = serveContributions();
+    const { state } = await signedIn(CY);
+    backend.failNext('lost');
+    await expect(state.contributeToMeal('m1', 3)).rejects.toBeInstanceOf(ApiException);
+    server.on('POST', '/api/community-meals/m1/contribute', {
+      status: 422,
+      body: { error: 'Not enough Gems.' },
+    });
+    await expect(state.contributeToMeal('m1', 3)).rejects.toThrow('Not enough Gems.');
+    await expect(state.contributeToMeal('m1', 3)).rejects.toThrow('Not enough Gems.');
+    const keys = backend.keys();
+    expect([keys[1] === keys[0], keys[2] === keys[1]]).toEqual([true, false]);
+  });
+
+  test('preferences that never answer hold no gift back, and a gift answered writes nothing', async () => {
+    const backend = serveContributions();
+    const stuck = new MemoryPreferences();
+    const writes: string[] = [];
+    stuck.getStringList = () => new Promise<string[] | null>(() => undefined);
+    stuck.setStringList = async (key) => void writes.push(key);
+    const api = new ApiClient(server.baseUrl, new MemorySecureStore(), { timeoutMs: 5_000 });
+    const state = new AppState(api, {
+      health: new HealthService(createMemoryPlatform()),
+      preferences: stuck,
+    });
+    await state.login(CY, 'right');
+    await state.contributeToMeal('m1', 3);
+    expect([state.balances.gems, backend.keys().length, writes]).toEqual([START_GEMS - 3, 1, []]);
+  });
 
   test('once a retry has been answered, the same amount again is a new gift', async () => {
     const backend = serveContributions();

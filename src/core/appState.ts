@@ -1,15 +1,17 @@
 // The one application state: holds every server document the screens show and offers the
 // operations that change them. A plain change notifier; no React here.
 import { ApiClient, outcomeUnknown, TOKEN_KEY } from '../api/apiClient';
-import { type Document, isObject, textForm } from '../api/document';
+import { type Document, isObject, textForm, textFormOf } from '../api/document';
 import { newIdempotencyKey } from '../api/idempotencyKey';
 import { imageLoads } from '../api/imageLoads';
 import { settings } from '../config';
 import { platform } from '../platform';
+import type { Preferences } from '../platform/ports';
 import * as fitnessFlow from './fitnessFlow';
 import { HealthService } from './healthService';
 import { keepHeld } from './keepHeld';
 import * as notificationFlow from './notificationFlow';
+import { type Giver, UnsettledGifts } from './unsettledGifts';
 
 export type Listener = () => void;
 
@@ -44,6 +46,8 @@ export interface AppStateOptions {
   orderUrl?: string;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
+  /** Where gifts of unknown outcome are remembered across sign-outs and restarts. */
+  preferences?: Preferences;
 }
 
 /**
@@ -52,13 +56,6 @@ export interface AppStateOptions {
  * later on purpose is not taken for a retry.
  */
 export const CONTRIBUTION_RETRY_MS = 5 * 60_000;
-
-/** A contribution sent without an answer: the server may have made it. */
-interface UnsettledContribution {
-  session: number;
-  key: string;
-  at: number;
-}
 
 const EMPTY: Document = Object.freeze({}) as Document;
 
@@ -103,8 +100,10 @@ export class AppState {
   readonly limits: { branding: number; token: number; refresh: number };
   private readonly orderUrlSetting: string;
   private readonly now: () => number;
-  /** By meal and amount; the same contribution again reuses the key, so the server answers it from the first run. */
-  private readonly unsettled = new Map<string, UnsettledContribution>();
+  /** The same contribution again reuses the key, so the server answers it from the first run. */
+  private readonly unsettled: UnsettledGifts;
+  /** Bumped by every contribution: a balance read again for an earlier one must not land over a later one's. */
+  private _contributions = 0;
 
   constructor(api: ApiClient, options: AppStateOptions = {}) {
     this.api = api;
@@ -112,6 +111,11 @@ export class AppState {
     this.limits = options.limits ?? { branding: 10_000, token: 8_000, refresh: 35_000 };
     this.orderUrlSetting = options.orderUrl ?? settings.orderUrl;
     this.now = options.now ?? Date.now;
+    this.unsettled = new UnsettledGifts(
+      options.preferences ?? platform.preferences,
+      this.now,
+      CONTRIBUTION_RETRY_MS,
+    );
   }
 
   // ---- documents ----
@@ -370,20 +374,24 @@ export class AppState {
 
   async contributeToMeal(id: string, gems: number): Promise<void> {
     const session = this._session;
-    const which = JSON.stringify([id, gems]);
-    const earlier = this.unsettled.get(which);
-    const key =
-      earlier !== undefined && earlier.session === session && this.now() - earlier.at <= CONTRIBUTION_RETRY_MS
-        ? earlier.key
-        : newIdempotencyKey();
+    const round = ++this._contributions;
+    const giver = this._giver(session);
+    const key = (await this.unsettled.keyFor(giver, id, gems)) ?? newIdempotencyKey();
+    // Signed out while the remembered gifts were read: the gift must not go out with another token.
+    if (!this.isCurrent(session)) return;
     try {
       await this.api.contributeMeal(id, gems, key);
-      this.unsettled.delete(which);
     } catch (error) {
-      if (outcomeUnknown(error)) this.unsettled.set(which, { session, key, at: this.now() });
-      else this.unsettled.delete(which);
+      if (outcomeUnknown(error)) {
+        await this.unsettled.remember(giver, id, gems, key);
+        // The gift may have gone through: the member sees it in the balance.
+        void this._readAgainAfterGift(session, round);
+      } else {
+        await this.unsettled.settle(giver, id, gems);
+      }
       throw error;
     }
+    await this.unsettled.settle(giver, id, gems);
     const me = await this.api.me();
     if (!this.isCurrent(session)) return;
     this.dashboard = me;
@@ -392,6 +400,30 @@ export class AppState {
     this.communityMeals = meals;
     await this.refreshNotifications();
     if (this.isCurrent(session)) this.notifyListeners();
+  }
+
+  /**
+   * Whose gift it is: the member the dashboard names, remembered on the phone so that signing in
+   * again or a restart finds the gift; without a name, this session alone.
+   */
+  private _giver(session: number): Giver {
+    const id = textFormOf(this.user, 'id', '');
+    return id === '' ? { id: `session ${session}`, stored: false } : { id, stored: true };
+  }
+
+  /** The balance and the meals read again after a gift of unknown outcome; failures are dropped. */
+  private async _readAgainAfterGift(session: number, round: number): Promise<void> {
+    const landing = () => this.isCurrent(session) && round === this._contributions;
+    try {
+      const me = await this.api.me();
+      if (!landing()) return;
+      this.dashboard = me;
+      const meals = await this.api.communityMeals().catch(() => undefined);
+      if (meals !== undefined && landing()) this.communityMeals = meals;
+      if (this.isCurrent(session)) this.notifyListeners();
+    } catch {
+      // Nothing more is known; the member still sees the failure.
+    }
   }
 
   recordAdImpression(id: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { ApiClient } from '../api/apiClient';
-import { parse, textForm, type Document } from '../api/document';
+import { JsonNumber, parse, textForm, type Document } from '../api/document';
 import { createMemoryPlatform, MemorySecureStore } from '../platform/memory';
 import { FixtureServer } from '../testing/fixtureServer';
 import { AppState } from './appState';
@@ -73,6 +73,35 @@ describe('keepHeld', () => {
     const held = doc('{"user":{"name":"Ada"},"n":1}');
     const next = Object.freeze(doc('{"user":{"name":"Ada"},"n":2}'));
     expect(keepHeld(held, next)).toBe(next);
+  });
+
+  /**
+   * A document frozen at every level whose every attempt to write is recorded: a write into a
+   * frozen object fails silently outside strict mode, so only a record shows it was tried.
+   */
+  function frozenAndWatched(value: unknown, writes: string[]): unknown {
+    if (value === null || typeof value !== 'object' || value instanceof JsonNumber) return value;
+    const target = Array.isArray(value)
+      ? value.map((part) => frozenAndWatched(part, writes))
+      : Object.fromEntries(Object.entries(value).map(([k, part]) => [k, frozenAndWatched(part, writes)]));
+    return new Proxy(Object.freeze(target), {
+      set: (_target, key) => {
+        writes.push(String(key));
+        return false;
+      },
+    });
+  }
+
+  test.each([
+    ['the same content', '{"user":{"name":"Ada","tags":[{"t":1}]},"n":1}', 'held'],
+    ['one value changed', '{"user":{"name":"Ada","tags":[{"t":1}]},"n":2}', 'next'],
+    ['a value changed deep inside', '{"user":{"name":"Ada","tags":[{"t":2}]},"n":1}', 'next'],
+  ])('a document frozen at every level with %s: nothing is written into it', (_name, text, kept) => {
+    const held = doc('{"user":{"name":"Ada","tags":[{"t":1}]},"n":1}');
+    const writes: string[] = [];
+    const next = frozenAndWatched(doc(text), writes) as Document;
+    expect(keepHeld(held, next)).toBe(kept === 'held' ? held : next);
+    expect(writes).toEqual([]);
   });
 
   test.each([

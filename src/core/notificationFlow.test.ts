@@ -35,10 +35,10 @@ beforeEach(async () => {
 
 afterEach(() => server.stop());
 
-async function makeState({ firebase = OFF, signedIn = true } = {}) {
+async function makeState({ firebase = OFF, signedIn = true, token = 'token-a' } = {}) {
   NotificationService.installInstance(NotificationService.create(phone, firebase));
   const store = new MemorySecureStore();
-  if (signedIn) store.values.set(TOKEN_KEY, 'token-a');
+  if (signedIn) store.values.set(TOKEN_KEY, token);
   const api = new ApiClient(server.baseUrl, store, { timeoutMs: 5_000 });
   await api.restoreToken();
   const state = new AppState(api, { health: new HealthService(createMemoryPlatform()) });
@@ -202,9 +202,11 @@ describe('push delivery', () => {
       ['POST /api/push/unregister', 'POST /api/auth/logout'],
     ],
     ['without Firebase, no unregister is sent', OFF, ['POST /api/auth/logout']],
-  ])('sign-out %s', async (_name, firebase, paths) => {
+    // An empty stored token is no session: the server would refuse the unregistration anyway.
+    ['with an empty stored token, no unregister is sent', FIREBASE, ['POST /api/auth/logout'], ''],
+  ])('sign-out %s', async (_name, firebase, paths, token = 'token-a') => {
     server.on('POST', '/api/push/unregister', { body: {} });
-    const { state } = await makeState({ firebase });
+    const { state } = await makeState({ firebase, token });
     await NotificationService.instance.initialize();
     await state.logout();
     expect(server.paths()).toEqual(paths);

@@ -612,6 +612,26 @@ describe('syncFromServer', () => {
     expect(phone.preferences.flags.get(BASELINE_KEY)).toBe(true);
   });
 
+  test('a first sync whose list of shown entries could not be written: the next shows no old entry', async () => {
+    serveList([
+      { id: 1, title: 'Old', createdAt: ago(25 * HOUR) },
+      { id: 2, title: 'Older', createdAt: ago(7 * 24 * HOUR) },
+    ]);
+    const { phone, service } = setup();
+    const write = phone.preferences.setStringList.bind(phone.preferences);
+    let failures = 1;
+    phone.preferences.setStringList = async (key, value) => {
+      if (failures-- > 0) throw new Error('storage full');
+      await write(key, value);
+    };
+    const api = await signedInApi();
+    await expect(service.syncFromServer(api)).rejects.toThrow('storage full');
+    await service.syncFromServer(api);
+    expect(shownIds(phone)).toEqual([]);
+    expect(phone.preferences.lists.get(SHOWN_IDS_KEY)).toEqual(['1', '2']);
+    expect(phone.preferences.flags.get(BASELINE_KEY)).toBe(true);
+  });
+
   test('later syncs show nothing twice, and a never-seen week-old entry is shown', async () => {
     serveList([{ id: 1, createdAt: ago(HOUR) }]);
     const { phone, service } = setup();

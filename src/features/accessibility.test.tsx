@@ -123,8 +123,10 @@ describe('Share tab', () => {
       requests: [{ id: 'm-1', title: 'Warm soup', status }],
       badge: { name: 'Meal Hero', count: 2 },
     });
+    expect(screen.getByText(chip)).toBeOnTheScreen();
+    // The badge's name and count are drawn apart, and read as one text.
+    expect(screen.getByLabelText('Meal Hero ×2').props.accessibilityRole).toBe('text');
     for (const text of [chip, 'Meal Hero ×2']) {
-      expect(screen.getByText(text)).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: text })).toBeNull();
     }
   });

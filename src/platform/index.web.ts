@@ -17,15 +17,18 @@ import { WebUrlLauncher } from './web/urlLauncher';
 // The browser has no Health Connect or host channels: those run on the in-memory phone.
 const simulated = createMemoryPlatform();
 
+const preferences = new WebPreferences();
+
 export const platform: Platform = {
   ...simulated,
   secureStore: new WebSecureStore(),
-  preferences: new WebPreferences(),
+  preferences,
   localNotifications: new WebLocalNotifications(),
   push: new WebPushClient(),
   permissions: new WebPermissions(simulated.permissions),
   urlLauncher: new WebUrlLauncher(),
-  healthStore: settings.demoHealth ? new DemoHealthStore() : noHealthConnect(),
+  // The simulated store keeps its grant in the browser's storage, as a phone keeps the permission.
+  healthStore: settings.demoHealth ? new DemoHealthStore(undefined, preferences) : noHealthConnect(),
   location: new WebLocation(),
   screenModes: new WebScreenModes(),
   lifecycle: new RNLifecycle(),

@@ -216,7 +216,7 @@ export interface DeviceClock {
 
 /** What the games pages left in the app's web views: the web storage of every origin and the HTTP cache. */
 export interface GamesWebData {
-  /** Removes it, for the next member on the phone; never rejects. */
+  /** Removes it, for the next member on the phone; never rejects (a failure is reported, not thrown). */
   clear(): Promise<void>;
 }
 

@@ -11,7 +11,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import Icons, { type IconName } from './icons';
 import { palette, styles as shared } from './theme';
 
@@ -64,10 +64,18 @@ export const iconButtonTarget = StyleSheet.create({
 
 type ButtonProps = React.ComponentProps<typeof Button>;
 
+/** The spinner a busy filled button shows in place of its icon: white, 20 × 20, stroke 2. */
+function busySpinner(testID: string): () => React.JSX.Element {
+  return function BusySpinner() {
+    return <ActivityIndicator testID={testID} size={20} color={palette.white} />;
+  };
+}
+
 /**
  * The theme's filled button: brand red with white text, at least 54 high, corners of radius 16,
  * label 800/16, in dialogs too. `iconAfter` puts the icon behind the label. Dialog actions hand
- * it `compact` and a margin, which it passes on.
+ * it `compact` and a margin, which it passes on. While `busy` it takes no presses and shows the
+ * white spinner in place of its icon, on its own fill: Paper's grey disabled look would hide it.
  */
 export function FilledButton({
   children,
@@ -75,7 +83,7 @@ export function FilledButton({
   iconAfter = false,
   onPress,
   disabled,
-  loading,
+  busy = false,
   testID,
   compact,
   style,
@@ -86,7 +94,7 @@ export function FilledButton({
   iconAfter?: boolean;
   onPress: () => void;
   disabled?: boolean;
-  loading?: boolean;
+  busy?: boolean;
   testID?: string;
   compact?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -95,15 +103,17 @@ export function FilledButton({
   return (
     <Button
       mode="contained"
-      icon={icon}
+      icon={busy ? busySpinner(`${testID ?? 'button'}-busy`) : icon}
       onPress={onPress}
-      disabled={disabled}
-      loading={loading}
+      disabled={disabled === true || busy}
+      aria-busy={busy || undefined}
+      // Paper shades a disabled button under the pointer in its grey; a busy one shows no shade.
+      rippleColor={busy ? 'transparent' : undefined}
       testID={testID}
       compact={compact}
-      style={[shared.filledButton, style]}
+      style={[shared.filledButton, busy && styles.busyFill, style]}
       contentStyle={iconAfter ? [shared.buttonContent, styles.iconAfter] : shared.buttonContent}
-      labelStyle={[shared.filledButtonLabel, labelStyle]}
+      labelStyle={[shared.filledButtonLabel, busy && styles.busyLabel, labelStyle]}
     >
       {children}
     </Button>
@@ -214,6 +224,8 @@ export function withOpacity(color: string, opacity: number): string {
 
 const styles = StyleSheet.create({
   iconAfter: { flexDirection: 'row-reverse' },
+  busyFill: { backgroundColor: palette.brandRed },
+  busyLabel: { color: palette.white },
   // The text takes its natural width and the trailing view moves below it when both do not fit,
   // so neither the eyebrow nor the title is ever squeezed into breaking inside a word.
   headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', columnGap: 12, rowGap: 8 },

@@ -32,10 +32,19 @@ function changed(): void {
   for (const listener of [...listeners]) listener();
 }
 
-/** Shows a brief message bar; a newer message replaces the one on screen. */
-export function showMessage(text: string, options: { durationMs?: number } = {}): void {
+/**
+ * Shows a brief message bar; a newer message replaces the one on screen. Returns the message's key,
+ * with which `withdrawMessage` takes it away early.
+ */
+export function showMessage(text: string, options: { durationMs?: number } = {}): number {
   message = { key: nextKey++, text, durationMs: options.durationMs ?? Snackbar.DURATION_MEDIUM };
   changed();
+  return message.key;
+}
+
+/** Takes the message `key` off screen, if it is still the one shown. */
+export function withdrawMessage(key: number): void {
+  dismissMessage(key);
 }
 
 /** The message currently on screen, for tests. */

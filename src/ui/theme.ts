@@ -91,7 +91,8 @@ export const styles = {
     margin: 0,
   },
   field: { backgroundColor: palette.white },
-  fieldOutline: { borderRadius: 16, borderWidth: 1 },
+  // Paper's outlined field draws its own border widths (1, 2 when focused); the theme sets the corners.
+  fieldOutline: { borderRadius: 16 },
   navigationBar: { backgroundColor: palette.white, height: navigationBarHeight, elevation: 0 },
   navigationLabel: { fontWeight: '700' as const, fontSize: 12 },
   snackbar: { backgroundColor: palette.nearBlack },

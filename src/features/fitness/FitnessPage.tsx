@@ -174,14 +174,7 @@ export function FitnessPage({ state }: { state: AppState }): React.JSX.Element {
           </Button>
         </Card>
       ) : (
-        <FilledButton
-          icon="shield-plus"
-          loading={state.loading}
-          disabled={state.loading}
-          onPress={() => void _sync()}
-          style={state.loading && styles.busyButton}
-          labelStyle={styles.whiteLabel}
-        >
+        <FilledButton icon="shield-plus" busy={state.loading} onPress={() => void _sync()}>
           Open Fitness permissions
         </FilledButton>
       )}
@@ -380,8 +373,6 @@ const styles = StyleSheet.create({
   rowTitle: { fontSize: 16, fontWeight: '900', color: palette.nearBlack },
   rowSubtitle: { fontSize: 13, color: palette.warmGrey },
   manageButton: { borderRadius: 0, margin: 4 },
-  busyButton: { backgroundColor: palette.brandRed, opacity: 0.75 },
-  whiteLabel: { color: palette.white },
   hintCard: { backgroundColor: PALE_YELLOW },
   hintRow: { flexDirection: 'row', gap: 12, padding: 16 },
   hintText: { fontSize: 13, lineHeight: 13 * 1.4, color: palette.nearBlack },

@@ -3,7 +3,7 @@
 import { screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import React from 'react';
-import type { Document } from '../../api/document';
+import { type Document, parse } from '../../api/document';
 import { screenDocuments } from '../../testing/documentArbitraries';
 import {
   assertNoFaults,
@@ -72,4 +72,24 @@ describe('a value of the wrong type falls back', () => {
     for (const shown of texts) expect(screen.getByText(shown)).toBeOnTheScreen();
     for (const label of labels) expect(screen.getByLabelText(label)).toBeOnTheScreen();
   });
+});
+
+test('balances and a count that no double holds are shown in their digits', () => {
+  const many = `9${'8'.repeat(2_999_999)}`;
+  const dashboard = parse(
+    `{"balances":{"points":1e400,"gems":${many}},"mealHero":{"count":18446744073709551617}}`,
+  ) as Document;
+  renderWithTheme(
+    <OverviewPage
+      state={stateHolding({ dashboard })}
+      gamesEnabled
+      onPlayGames={() => undefined}
+      onOpenCommunity={() => undefined}
+      onOpenFitness={() => undefined}
+    />,
+  );
+  expect(screen.getByLabelText(`Points 1${'0'.repeat(400)}`)).toBeOnTheScreen();
+  expect(screen.getByLabelText(`Gems ${many}`)).toBeOnTheScreen();
+  expect(screen.getByText('Meal Hero × 18446744073709551617')).toBeOnTheScreen();
+  expect(screen.getByText('18446744073709551617 people fed through your contributions')).toBeOnTheScreen();
 });

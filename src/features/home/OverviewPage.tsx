@@ -2,7 +2,7 @@
 // documents on every change. Pulling it down refreshes everything.
 import React, { memo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
-import { type Document, object, textFormOf, whole } from '../../api/document';
+import { type Document, object, textFormOf, wholeText } from '../../api/document';
 import type { AppState } from '../../core/appState';
 import { useAppState } from '../../core/useAppState';
 import { useAfterFirstFrame } from '../../ui/afterFirstFrame';
@@ -72,11 +72,11 @@ export function OverviewPage({
     >
       <Hero
         displayName={textFormOf(user, ['displayName', 'display_name'], '')}
-        points={whole(balances, 'points', 0)}
-        gems={whole(balances, 'gems', 0)}
+        points={wholeText(balances, 'points')}
+        gems={wholeText(balances, 'gems')}
         orderUrl={state.orderUrl}
         level={object(object(dashboard, 'gameJourney'), 'current')}
-        mealHeroCount={whole(object(dashboard, 'mealHero'), 'count', 0)}
+        mealHeroCount={wholeText(object(dashboard, 'mealHero'), 'count')}
       />
       {belowHero && (
         <>

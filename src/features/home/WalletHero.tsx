@@ -3,7 +3,7 @@
 import React, { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
-import { type Document, textForm, textFormOf } from '../../api/document';
+import { type Document, textFormOf } from '../../api/document';
 import { webAddress } from '../../api/webAddress';
 import { platform } from '../../platform';
 import type { UrlLauncher } from '../../platform/ports';
@@ -18,22 +18,23 @@ const BALANCE_SIZE = 28;
 
 export interface WalletHeroProps {
   displayName: string;
-  points: number;
-  gems: number;
+  /** Whole numbers in plain digits, exact however long (no double holds every balance). */
+  points: string;
+  gems: string;
   orderUrl: string;
   /** The dashboard's gameJourney.current document; every key is optional. */
   level: Document;
-  mealHeroCount: number;
+  mealHeroCount: string;
 }
 
 export function greeting(displayName: string): string {
   return displayName === '' ? 'Welcome back' : `Welcome, ${displayName}`;
 }
 
-export function mealHeroLines(count: number): [string, string] {
+export function mealHeroLines(count: string): [string, string] {
   return [
     `Meal Hero × ${count}`,
-    `${count} ${count === 1 ? 'person' : 'people'} fed through your contributions`,
+    `${count} ${count === '1' ? 'person' : 'people'} fed through your contributions`,
   ];
 }
 
@@ -113,8 +114,8 @@ export function WalletHero({
           Your rewards
         </Text>
         <View style={styles.balances}>
-          <HeroBalance icon="star" label="Points" value={textForm(points)} color={palette.amber} />
-          <HeroBalance icon="diamond-stone" label="Gems" value={textForm(gems)} color={LIGHT_BLUE} />
+          <HeroBalance icon="star" label="Points" value={points} color={palette.amber} />
+          <HeroBalance icon="diamond-stone" label="Gems" value={gems} color={LIGHT_BLUE} />
         </View>
         <View style={styles.box}>
           <Icon name="hand-heart" size={28} color={palette.green} />
@@ -170,7 +171,8 @@ const styles = StyleSheet.create({
   boxText: { flex: 1, gap: 2 },
   boxTitle: { color: palette.white, fontSize: 16, fontWeight: '800' },
   boxCaption: { color: 'rgba(255,255,255,0.6)', fontSize: 13 },
-  levelIcon: { fontSize: 30 },
+  // A colour emoji ignores the colour; a monochrome fallback glyph is drawn in it, so it must show on the box.
+  levelIcon: { fontSize: 30, color: palette.white },
   orderButton: { minHeight: 54, borderRadius: 16, justifyContent: 'center' },
   orderLabel: { fontWeight: '800', fontSize: 16 },
 });

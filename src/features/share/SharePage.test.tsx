@@ -165,28 +165,34 @@ describe('the contribution dialog', () => {
     expect(state.balances.gems).toBe(15);
   });
 
-  test.each<[string, FakeAnswer, string]>([
+  // Only after an unknown outcome is the balance read again: the gift may have gone through.
+  test.each<[string, FakeAnswer, string, number]>([
     [
       'refused',
       { status: 422, body: { error: 'You do not have enough Gems.' } },
       'You do not have enough Gems.',
+      0,
     ],
-    ['refused without a reason', { status: 500, text: '<html>' }, 'Request failed.'],
+    ['refused without a reason', { status: 500, text: '<html>' }, 'Request failed.', 0],
     [
       'unreachable',
       { fail: true },
       'Porrivo could not connect to the server. Check your internet connection.',
+      1,
     ],
   ])(
     'a %s contribution shows the error text and leaves the page as it was',
-    async (_case, answer, message) => {
-      backend.on('POST', CONTRIBUTE, answer);
+    async (_case, answer, message, reads) => {
+      // The server, asked again, still has the request as it was.
+      backend
+        .on('POST', CONTRIBUTE, answer)
+        .on('GET', '/api/community-meals', { body: { requests: [soup] } });
       renderPage({ requests: [soup] });
       await openDialog();
       await press('Confirm');
       await settle();
       expect(currentMessage()).toBe(message);
-      expect(backend.sent('GET', '/api/me')).toEqual([]);
+      expect(backend.sent('GET', '/api/me')).toHaveLength(reads);
       expect(screen.getByText('21/60 Gems')).toBeTruthy();
       expect(screen.getByText('Share Gems')).toBeTruthy();
     },
@@ -325,7 +331,7 @@ describe('meal request cards', () => {
 describe('the page', () => {
   test('header, badge, metrics and the empty cards of an empty document', () => {
     renderPage({});
-    expect(screen.getByText('Meal Hero ×0')).toBeTruthy();
+    expect(screen.getByLabelText('Meal Hero ×0')).toBeTruthy();
     expect(screen.getByText('Waiting')).toBeTruthy();
     expect(screen.getAllByText('0')).toHaveLength(2);
     expect(screen.getByText('No one is currently waiting for a Kindness Meal.')).toBeTruthy();
@@ -342,7 +348,7 @@ describe('the page', () => {
       stats: { openNow: 4, fulfilledToday: 12 },
       requests: [soup],
     });
-    expect(screen.getByText('Kindness Star ×3')).toBeTruthy();
+    expect(screen.getByLabelText('Kindness Star ×3')).toBeTruthy();
     expect(screen.getByText('4')).toBeTruthy();
     expect(screen.getByText('12')).toBeTruthy();
     expect(screen.queryByText('No one is currently waiting for a Kindness Meal.')).toBeNull();

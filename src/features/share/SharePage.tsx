@@ -4,7 +4,7 @@
 import { Image } from 'expo-image';
 import React, { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Chip, Dialog, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Dialog, Text, TextInput } from 'react-native-paper';
 import type { ApiClient } from '../../api/apiClient';
 import {
   type Document,
@@ -63,12 +63,14 @@ function ContributionDialog({
         <Text>{`Support ${title}.`}</Text>
         <TextInput
           mode="outlined"
-          label="Gems to share"
+          // Paper draws a focused label in the outline's red; the theme keeps labels warm grey.
+          label={<Text style={styles.fieldLabel}>Gems to share</Text>}
           accessibilityLabel="Gems to share"
           value={value}
           onChangeText={setValue}
           keyboardType="numeric"
           style={shared.field}
+          outlineStyle={shared.fieldOutline}
         />
       </Dialog.Content>
       <Dialog.Actions>
@@ -114,6 +116,22 @@ function GalleryCard({ api, item }: { api: ApiClient; item: Document }): React.J
       )}
       <Text style={styles.caption}>{caption}</Text>
     </Card>
+  );
+}
+
+/**
+ * The Meal Hero chip: name + " ×" + count. A name too long for the row ends in an ellipsis; the
+ * count is never cut. Read as one text.
+ */
+function BadgeChip({ name, count }: { name: string; count: string }): React.JSX.Element {
+  const label = `${name} ×${count}`;
+  return (
+    <View style={styles.badgeChip} accessible accessibilityRole="text" accessibilityLabel={label}>
+      <Text style={[styles.badgeText, styles.badgeName]} numberOfLines={1} ellipsizeMode="tail">
+        {name}
+      </Text>
+      <Text style={[styles.badgeText, styles.badgeCount]}>{` ×${count}`}</Text>
+    </View>
   );
 }
 
@@ -179,15 +197,7 @@ export function CommunityPage({ state }: { state: AppState }): React.JSX.Element
         eyebrow="COMMUNITY"
         title="Share a Meal"
         trailing={
-          <Chip
-            compact
-            accessibilityRole="text"
-            style={styles.badgeChip}
-            textStyle={styles.badgeText}
-            ellipsizeMode="tail"
-          >
-            {`${text(badge, 'name', 'Meal Hero')} ×${textFormOf(badge, 'count', '0')}`}
-          </Chip>
+          <BadgeChip name={text(badge, 'name', 'Meal Hero')} count={textFormOf(badge, 'count', '0')} />
         }
       />
       <Text style={styles.note}>Use any amount of Points to help fund a meal for someone who needs it.</Text>
@@ -244,10 +254,27 @@ export function CommunityPage({ state }: { state: AppState }): React.JSX.Element
 
 const styles = StyleSheet.create({
   column: { padding: 20, gap: 16, paddingBottom: 32 },
-  // A name longer than the whole row ends in an ellipsis inside the chip.
-  badgeChip: { backgroundColor: palette.paleAmber, maxWidth: '100%' },
-  badgeText: { fontWeight: '800', color: palette.nearBlack, flexShrink: 1 },
+  // Paper's compact chip: 32 high, corners of radius 8, label 14 on line 20, 12 in from each end.
+  badgeChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    maxWidth: '100%',
+    minHeight: 32,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    backgroundColor: palette.paleAmber,
+  },
+  badgeText: {
+    fontSize: 14,
+    lineHeight: 20,
+    letterSpacing: 0.1,
+    fontWeight: '800',
+    color: palette.nearBlack,
+  },
+  badgeName: { flexShrink: 1, minWidth: 0 },
+  badgeCount: { flexShrink: 0 },
   note: { color: palette.warmGrey, lineHeight: 20 },
+  fieldLabel: { color: palette.warmGrey },
   metrics: { flexDirection: 'row', gap: 12 },
   galleryCard: { overflow: 'hidden' },
   photo: { width: '100%', height: 210 },

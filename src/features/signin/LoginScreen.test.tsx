@@ -95,9 +95,9 @@ describe('busy state', () => {
     await press('Log in');
 
     expect(logInButton()).toBeDisabled();
-    const spinner = screen.getByTestId('login-busy');
+    const spinner = screen.getByTestId('login-submit-busy');
     expect(spinner.props.accessibilityRole).toBe('progressbar');
-    expect(screen.UNSAFE_getByProps({ testID: 'login-busy' }).props).toMatchObject({
+    expect(screen.UNSAFE_getByProps({ testID: 'login-submit-busy' }).props).toMatchObject({
       size: 20,
       color: '#FFFFFF',
     });
@@ -112,7 +112,7 @@ describe('busy state', () => {
       held.resolve({ status: 401, body: { error: WRONG_PASSWORD } });
     });
     await waitFor(() => expect(logInButton()).toBeEnabled());
-    expect(screen.queryByTestId('login-busy')).toBeNull();
+    expect(screen.queryByTestId('login-submit-busy')).toBeNull();
   });
 
   test.each([
@@ -149,6 +149,26 @@ describe('busy state', () => {
     expect(state.user).toEqual({ displayName: 'Ada' });
     expect(store.values.get(TOKEN_KEY)).toBe('token-1');
     expect(currentMessage()).toBe('');
+  });
+
+  test.each([
+    ['its own refusal goes', null, null],
+    ['a message shown since stays', 'Something else.', 'Something else.'],
+  ])('a sign-in that succeeds after a refused one: %s', async (_case, since, left) => {
+    let calls = 0;
+    renderLogin(
+      new FakeBackend().on('POST', '/api/auth/login', () =>
+        calls++ === 0 ? { status: 401, body: { error: WRONG_PASSWORD } } : { body: DASHBOARD },
+      ),
+    );
+    type('demo@porrivo.test', 'wrong');
+    await press('Log in');
+    await waitFor(() => expect(currentMessage()).toBe(WRONG_PASSWORD));
+    if (since !== null) showMessage(since);
+    type('demo@porrivo.test', 'secret');
+    await press('Log in');
+    await waitFor(() => expect(screen.getByText('Shell')).toBeOnTheScreen());
+    expect(currentMessage()).toBe(left);
   });
 
   test('a failure after the dashboard arrived still shows its message once the shell is up', async () => {

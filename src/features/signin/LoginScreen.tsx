@@ -9,7 +9,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { textForm } from '../../api/document';
 import type { AppState } from '../../core/appState';
@@ -17,7 +17,7 @@ import { platform } from '../../platform';
 import { BrandLogo } from '../../ui/brand';
 import { FilledButton } from '../../ui/components';
 import { useMountedRef } from '../../ui/hooks';
-import { showMessage } from '../../ui/hosts';
+import { showMessage, withdrawMessage } from '../../ui/hosts';
 import { palette, styles as shared } from '../../ui/theme';
 import { FieldButton, SignInField } from './SignInField';
 
@@ -30,12 +30,9 @@ const ACCOUNT_BUTTONS: readonly (readonly [string, AccountPage])[] = [
   ['Forgot password', 'forgot'],
 ];
 
-function _showMessage(text: string): void {
-  showMessage(text);
-}
-
-function BusySpinner(): React.JSX.Element {
-  return <ActivityIndicator testID="login-busy" size={20} color={palette.white} />;
+/** Shows `text` in a message bar; returns its key, so a later sign-in that succeeds can take it away. */
+function _showMessage(text: string): number {
+  return showMessage(text);
 }
 
 /**
@@ -82,23 +79,27 @@ export function LoginScreen({ state }: { state: AppState }): React.JSX.Element {
   // The state value lags one render behind a second tap; the ref does not.
   const busyRef = useRef(false);
   const mounted = useMountedRef();
+  // The message of the last sign-in that failed: one that succeeds takes it off the shell.
+  const failure = useRef<number | null>(null);
 
   const submit = useCallback(async (): Promise<void> => {
     if (busyRef.current) return;
     Keyboard.dismiss();
     const address = email.trim();
     if (address === '' || password === '') {
-      _showMessage(MISSING_CREDENTIALS);
+      failure.current = _showMessage(MISSING_CREDENTIALS);
       return;
     }
     busyRef.current = true;
     setBusy(true);
     try {
       await state.login(address, password);
+      if (failure.current !== null) withdrawMessage(failure.current);
+      failure.current = null;
     } catch (error) {
       // Shown even when the shell has already replaced this screen: a failure after the
       // dashboard arrived must stay visible over the shell, and the message host outlives us.
-      _showMessage(textForm(error));
+      failure.current = _showMessage(textForm(error));
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
@@ -177,12 +178,7 @@ export function LoginScreen({ state }: { state: AppState }): React.JSX.Element {
             returnKeyType="done"
             onSubmitEditing={() => void submit()}
           />
-          <FilledButton
-            testID="login-submit"
-            icon={busy ? BusySpinner : 'arrow-right'}
-            disabled={busy}
-            onPress={() => void submit()}
-          >
+          <FilledButton testID="login-submit" icon="arrow-right" busy={busy} onPress={() => void submit()}>
             Log in
           </FilledButton>
           <View style={styles.accountRow}>

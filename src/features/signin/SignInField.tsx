@@ -1,10 +1,11 @@
-// The sign-in screen's text fields: a white field with a thin outline that turns brand red (2 px)
-// on focus, a decorating icon on the left and a label that rises onto the outline once the field is
-// focused or filled. Drawn from plain views at fixed places, so the field needs no measuring of its
+// The sign-in screen's text fields: a white field with a thin outline that darkens under a mouse and
+// turns brand red (2 px) on focus, a decorating icon on the left and a warm grey label that rises onto
+// the outline once the field is focused or filled; error and disabled looks as Material's field has. Drawn from plain views at fixed places, so the field needs no measuring of its
 // own: the first frame of the sign-in screen is one render, with nothing laid out twice.
 import React, { forwardRef, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
+  type NativeSyntheticEvent,
   Platform,
   Pressable,
   StyleSheet,
@@ -23,25 +24,49 @@ import {
 } from '../../ui/components';
 import { palette } from '../../ui/theme';
 
-type FieldProps = Omit<TextInputProps, 'style' | 'placeholder'> & {
+type FieldProps = Omit<TextInputProps, 'style' | 'placeholder' | 'editable'> & {
   label: string;
   icon: IconName;
   /** A button at the field's right end (the password's eye). */
   right?: React.ReactNode;
+  /** Outline and label in the theme's error colour. */
+  error?: boolean;
+  /** Dimmed, and takes no typing. */
+  disabled?: boolean;
 };
 
 /** How long the label takes to rise or settle. */
 const LABEL_MS = 150;
 
+type Look = 'idle' | 'hovered' | 'focused' | 'error' | 'errorFocused' | 'disabled';
+
+function lookOf(state: { focused: boolean; hovered: boolean; error: boolean; disabled: boolean }): Look {
+  if (state.disabled) return 'disabled';
+  if (state.error) return state.focused ? 'errorFocused' : 'error';
+  if (state.focused) return 'focused';
+  return state.hovered ? 'hovered' : 'idle';
+}
+
+/** A mouse over the field, not a finger on it: a touch ends where it began. */
+function isMouse(event: NativeSyntheticEvent<unknown>): boolean {
+  return (event.nativeEvent as { pointerType?: string }).pointerType !== 'touch';
+}
+
 export const SignInField = forwardRef<TextInput, FieldProps>(function SignInField(
-  { label, icon, right, testID, value, onFocus, onBlur, ...input },
+  { label, icon, right, testID, value, onFocus, onBlur, error = false, disabled = false, ...input },
   ref,
 ) {
   const [focused, setFocused] = useState(false);
+  const [hovered, setHovered] = useState(false);
   const raised = focused || (value ?? '') !== '';
+  const look = lookOf({ focused, hovered, error, disabled });
   return (
-    <View style={styles.field}>
-      <View pointerEvents="none" style={[styles.outline, focused && styles.outlineFocused]} />
+    <View
+      style={[styles.field, disabled && styles.dimmed]}
+      onPointerEnter={(event) => isMouse(event) && setHovered(true)}
+      onPointerLeave={() => setHovered(false)}
+    >
+      <View pointerEvents="none" testID="field-outline" style={[styles.outline, OUTLINE_LOOK[look]]} />
       <View
         pointerEvents="none"
         testID="left-icon-adornment"
@@ -50,10 +75,13 @@ export const SignInField = forwardRef<TextInput, FieldProps>(function SignInFiel
       >
         <Icon name={icon} size={ICON_SIZE} color={palette.warmGrey} />
       </View>
+      {/* The input covers the whole field, icon and top edge included: a tap anywhere on it focuses. */}
       <TextInput
         ref={ref}
         testID={testID}
         value={value}
+        editable={!disabled}
+        accessibilityState={{ disabled }}
         style={[styles.input, right !== undefined && styles.inputBesideButton]}
         selectionColor={palette.brandRed}
         cursorColor={palette.nearBlack}
@@ -68,7 +96,7 @@ export const SignInField = forwardRef<TextInput, FieldProps>(function SignInFiel
         }}
         {...input}
       />
-      <RisingLabel text={label} raised={raised} focused={focused} />
+      <RisingLabel text={label} raised={raised} error={error} />
       {right !== undefined && <View style={styles.right}>{right}</View>}
     </View>
   );
@@ -107,7 +135,7 @@ export function FieldButton({
   );
 }
 
-type LabelProps = { text: string; raised: boolean; focused: boolean };
+type LabelProps = { text: string; raised: boolean; error: boolean };
 
 /** Where the label sits on the outline, it hides the line: the screen above it, the field below. */
 function OutlineCut(): React.JSX.Element {
@@ -119,16 +147,17 @@ function OutlineCut(): React.JSX.Element {
   );
 }
 
-function LabelText({ text, focused }: { text: string; focused: boolean }): React.JSX.Element {
+/** Warm grey, focused or not; the error colour while the field is in error. */
+function LabelText({ text, error }: { text: string; error: boolean }): React.JSX.Element {
   return (
-    <Text numberOfLines={1} style={[styles.labelText, focused ? styles.labelFocused : styles.labelIdle]}>
+    <Text numberOfLines={1} style={[styles.labelText, error ? styles.labelError : styles.labelIdle]}>
       {text}
     </Text>
   );
 }
 
 /** In the browser the label moves by a CSS transition: no animation driven from script. */
-function CssLabel({ text, raised, focused }: LabelProps): React.JSX.Element {
+function CssLabel({ text, raised, error }: LabelProps): React.JSX.Element {
   return (
     <View
       pointerEvents="none"
@@ -138,13 +167,13 @@ function CssLabel({ text, raised, focused }: LabelProps): React.JSX.Element {
       <View style={[styles.cut, styles.labelTransition, raised ? styles.shown : styles.unseen]}>
         <OutlineCut />
       </View>
-      <LabelText text={text} focused={focused} />
+      <LabelText text={text} error={error} />
     </View>
   );
 }
 
 /** On the phone it moves on the native animation driver. */
-function NativeLabel({ text, raised, focused }: LabelProps): React.JSX.Element {
+function NativeLabel({ text, raised, error }: LabelProps): React.JSX.Element {
   const [rise] = useState(() => new Animated.Value(raised ? 1 : 0));
   useEffect(() => {
     const move = Animated.timing(rise, {
@@ -170,7 +199,7 @@ function NativeLabel({ text, raised, focused }: LabelProps): React.JSX.Element {
       <Animated.View style={[styles.cut, { opacity: rise }]}>
         <OutlineCut />
       </Animated.View>
-      <LabelText text={text} focused={focused} />
+      <LabelText text={text} error={error} />
     </Animated.View>
   );
 }
@@ -201,6 +230,7 @@ const webOnly = (style: object): ViewStyle => Platform.select({ web: style as Vi
 
 const styles = StyleSheet.create({
   field: { height: HEIGHT },
+  dimmed: { opacity: 0.38 },
   outline: {
     position: 'absolute',
     top: OUTLINE_TOP,
@@ -212,7 +242,6 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: palette.white,
   },
-  outlineFocused: { borderWidth: 2, borderColor: palette.brandRed },
   leftIcon: {
     position: 'absolute',
     left: 16,
@@ -222,13 +251,15 @@ const styles = StyleSheet.create({
   },
   input: {
     position: 'absolute',
-    left: TEXT_LEFT,
+    left: 0,
     right: 0,
-    top: OUTLINE_TOP + 2,
-    height: 48,
+    top: 0,
+    height: HEIGHT,
     margin: 0,
-    paddingVertical: 0,
-    paddingLeft: 0,
+    // The text sits where it did in the outline's inside: from x = 56, its middle 2 below the outline's.
+    paddingTop: OUTLINE_TOP + 2,
+    paddingBottom: 0,
+    paddingLeft: TEXT_LEFT,
     paddingRight: 16,
     fontFamily: 'Roboto',
     fontSize: 16,
@@ -237,7 +268,7 @@ const styles = StyleSheet.create({
     color: palette.nearBlack,
     ...webOnly({ outlineStyle: 'none' }),
   },
-  inputBesideButton: { right: 56 },
+  inputBesideButton: { paddingRight: 56 },
   label: {
     position: 'absolute',
     left: TEXT_LEFT - LABEL_PADDING,
@@ -270,8 +301,18 @@ const styles = StyleSheet.create({
     fontWeight: '400',
   },
   labelIdle: { color: palette.warmGrey },
-  labelFocused: { color: palette.brandRed },
+  labelError: { color: palette.error },
   right: { position: 'absolute', right: 4, top: OUTLINE_TOP + 1 },
   button: { alignItems: 'center', justifyContent: 'center' },
   buttonPressed: { backgroundColor: PRESSED },
+});
+
+/** The outline in each state, as Material's outlined field draws it. */
+const OUTLINE_LOOK: Record<Look, ViewStyle> = StyleSheet.create({
+  idle: {},
+  hovered: { borderColor: palette.nearBlack },
+  focused: { borderWidth: 2, borderColor: palette.brandRed },
+  error: { borderColor: palette.error },
+  errorFocused: { borderWidth: 2, borderColor: palette.error },
+  disabled: { borderColor: withOpacity(palette.nearBlack, 0.12 / 0.38) },
 });

@@ -170,13 +170,15 @@ const Row = memo(function Row({
       >
         <Icon testID={`${testID}-icon`} name={icon} size={22} color={iconColor} />
       </View>
-      <View style={styles.rowText}>
-        <Text style={[styles.rowTitle, { fontWeight: titleWeight }]}>{title}</Text>
-        {subtitle !== '' && <Text style={styles.rowSubtitle}>{subtitle}</Text>}
+      <View style={styles.rowBody}>
+        <View style={styles.rowText}>
+          <Text style={[styles.rowTitle, { fontWeight: titleWeight }]}>{title}</Text>
+          {subtitle !== '' && <Text style={styles.rowSubtitle}>{subtitle}</Text>}
+        </View>
+        <Text testID={`${testID}-trailing`} style={[styles.rowTrailing, { color: trailingColor }]}>
+          {trailing}
+        </Text>
       </View>
-      <Text testID={`${testID}-trailing`} style={[styles.rowTrailing, { color: trailingColor }]}>
-        {trailing}
-      </Text>
     </View>
   );
 });
@@ -187,8 +189,19 @@ const styles = StyleSheet.create({
   metrics: { flexDirection: 'row', gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
   leading: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  rowText: { flex: 1, minWidth: 0, gap: 2 },
+  // The title keeps at least half of the row beside the icon: a figure too wide for the other half
+  // moves under it, to the right, instead of squeezing a long name into breaking inside its words.
+  rowBody: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 14,
+    rowGap: 4,
+  },
+  rowText: { flexGrow: 1, flexShrink: 1, flexBasis: '50%', minWidth: 0, gap: 2 },
   rowTitle: { color: palette.nearBlack, fontSize: 15 },
   rowSubtitle: { color: palette.warmGrey, fontSize: 13 },
-  rowTrailing: { fontSize: 15, fontWeight: '900' },
+  rowTrailing: { marginLeft: 'auto', maxWidth: '100%', fontSize: 15, fontWeight: '900', textAlign: 'right' },
 });

@@ -1,6 +1,6 @@
 import { HealthService } from '../../core/healthService';
-import { DemoHealthStore, demoHealthRecords } from './demoHealth';
-import { createMemoryPlatform } from './index';
+import { DEMO_HEALTH_GRANT_KEY, DemoHealthStore, demoHealthRecords } from './demoHealth';
+import { createMemoryPlatform, MemoryPreferences } from './index';
 
 const NOW = new Date(2025, 2, 9, 20, 0);
 
@@ -56,4 +56,31 @@ test('the records are made on first use, not when the store is created', () => {
   expect(reads).toBeGreaterThan(0);
   expect(records).toEqual(demoHealthRecords(NOW));
   expect(store.records).toBe(records);
+});
+
+describe('the grant, as a phone keeps an app permission', () => {
+  const KINDS = ['Steps'] as const;
+
+  test('a store made after a reload finds the grant the last one was given', async () => {
+    const kept = new MemoryPreferences();
+    const before = new DemoHealthStore(NOW, kept);
+    expect(await before.hasPermissions([...KINDS], ['read'])).toBe(false);
+    expect(await before.requestAuthorization([...KINDS], ['read'])).toBe(true);
+    expect(await new DemoHealthStore(NOW, kept).hasPermissions([...KINDS], ['read'])).toBe(true);
+    expect(kept.flags.get(DEMO_HEALTH_GRANT_KEY)).toBe(true);
+  });
+
+  test('a refused request keeps nothing, and without a place to keep it the grant lasts one store', async () => {
+    const kept = new MemoryPreferences();
+    const refused = new DemoHealthStore(NOW, kept);
+    refused.authorizationAnswer = false;
+    expect(await refused.requestAuthorization([...KINDS], ['read'])).toBe(false);
+    expect(await new DemoHealthStore(NOW, kept).hasPermissions([...KINDS], ['read'])).toBe(false);
+    expect(kept.flags.size).toBe(0);
+
+    const forgetful = new DemoHealthStore(NOW);
+    await forgetful.requestAuthorization([...KINDS], ['read']);
+    expect(await forgetful.hasPermissions([...KINDS], ['read'])).toBe(true);
+    expect(await new DemoHealthStore(NOW).hasPermissions([...KINDS], ['read'])).toBe(false);
+  });
 });

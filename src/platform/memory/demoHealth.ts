@@ -1,6 +1,6 @@
 // A simulated Health Connect for the web demo: a month of believable activity, so a newcomer can
 // connect Fitness Rewards and sync in the browser. Never part of the Android build.
-import type { HealthRecord, RecordingMethod } from '../ports';
+import type { HealthAccess, HealthDataKind, HealthRecord, Preferences, RecordingMethod } from '../ports';
 import { MemoryHealthStore } from './index';
 
 const PHONE = 'com.porrivo.demo.phone';
@@ -93,11 +93,18 @@ export function demoHealthRecords(now: Date): HealthRecord[] {
   return out;
 }
 
+/** Where the demo keeps the member's grant, as a phone keeps an app's Health Connect permission. */
+export const DEMO_HEALTH_GRANT_KEY = 'porrivo_demo_health_granted';
+
 export class DemoHealthStore extends MemoryHealthStore {
   /** Shown on the Fitness tab, so nobody takes the figures for their own. */
   readonly simulated = true;
 
-  constructor(now?: Date) {
+  /** `kept` holds the grant across reloads; without it the grant lasts as long as the store. */
+  constructor(
+    now?: Date,
+    private readonly kept?: Preferences,
+  ) {
     super();
     // A month of records is made on first use, not while the app starts.
     let records: HealthRecord[] | undefined;
@@ -109,5 +116,20 @@ export class DemoHealthStore extends MemoryHealthStore {
       enumerable: true,
       configurable: true,
     });
+  }
+
+  override async hasPermissions(kinds: HealthDataKind[], accesses: HealthAccess[]): Promise<boolean | null> {
+    if (this.granted !== true && (await this.kept?.getFlag(DEMO_HEALTH_GRANT_KEY)) === true)
+      this.granted = true;
+    return super.hasPermissions(kinds, accesses);
+  }
+
+  override async requestAuthorization(
+    kinds: HealthDataKind[],
+    accesses: HealthAccess[],
+  ): Promise<boolean | null> {
+    const answer = await super.requestAuthorization(kinds, accesses);
+    if (this.granted === true) await this.kept?.setFlag(DEMO_HEALTH_GRANT_KEY, true);
+    return answer;
   }
 }

@@ -2,12 +2,12 @@
 // The web is a table of addresses (a server redirect, a page with its scripts and assets, a failed
 // load); the fake plays each load in the order the library's Java reports it, and keeps the
 // process-wide cookie store, DOM storage and HTTP cache that outlive one web view, with the app's
-// own module that clears them (plugins/android/GamesWebData.kt). Use it with
+// own module that clears them (modules/games-web-data). Use it with
 //   jest.mock('react-native-webview', () => jest.requireActual('<path>/testing/native/webview').fakeWebViewModule);
 // and call `installFakeWebView()` in beforeEach.
 import { act } from '@testing-library/react-native';
 import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
-import { TurboModuleRegistry, View } from 'react-native';
+import { View } from 'react-native';
 import { networking } from '../../features/games/gameWebView/networking';
 
 /** The Web Storage API over one origin's stored items. */
@@ -118,8 +118,10 @@ export const fakeAndroidWeb = {
    * origin; without it the library's fallback bridge reports the main frame's full address.
    */
   webMessageListener: true,
-  /** The WebView provider throws while the app's module clears (GamesWebData.kt rejects then). */
+  /** The WebView provider throws while the app's module clears (GamesWebDataModule.kt rejects then). */
   clearingFails: false,
+  /** Whether the build links the app's games web data module (a broken registration when not). */
+  moduleLinked: true,
   views: [] as FakeWebViewInstance[],
   /** Native work not yet run: page loads and the events the library dispatches for them. */
   pending: [] as (() => void)[],
@@ -147,6 +149,7 @@ export function installFakeWebView(): void {
   fakeAndroidWeb.fetched = [];
   fakeAndroidWeb.webMessageListener = true;
   fakeAndroidWeb.clearingFails = false;
+  fakeAndroidWeb.moduleLinked = true;
   fakeAndroidWeb.views = [];
   fakeAndroidWeb.pending = [];
   // react-native ForwardingCookieHandler.kt `clearCookies`: removeAllCookies on the same
@@ -157,20 +160,29 @@ export function installFakeWebView(): void {
       callback(true);
     });
   });
-  // The app's own module, which MainApplication registers in every build (plugins/android/
-  // GamesWebData.kt): WebStorage.deleteAllData and the WebView's clearCache(true), then resolves.
-  const lookUp = TurboModuleRegistry.get;
-  jest.spyOn(TurboModuleRegistry, 'get').mockImplementation((name: string) => {
-    if (name !== 'PorrivoGamesWebData') return lookUp(name);
-    return {
-      clear: async () => {
-        if (fakeAndroidWeb.clearingFails) throw new Error('E_GAMES_WEB_DATA');
-        fakeAndroidWeb.storage.clear();
-        fakeAndroidWeb.httpCache.clear();
-        return null;
-      },
-    } as never;
+  // The app's own Expo module (modules/games-web-data/.../GamesWebDataModule.kt), which autolinking
+  // links into every build and Expo's module host installs on globalThis.expo.modules (where
+  // requireOptionalNativeModule looks first): WebStorage.deleteAllData and the WebView's
+  // clearCache(true) on the main queue, then resolves; what the body throws rejects the call, in
+  // AsyncFunctionComponent.kt's FunctionCallException words.
+  const expo = globalThis.expo as unknown as { modules: Record<string, unknown> };
+  const module = {
+    clear: async () => {
+      if (fakeAndroidWeb.clearingFails) {
+        throw new Error(
+          "Call to function 'PorrivoGamesWebData.clear' has been rejected.\n→ Caused by: Failed to load WebView provider: No WebView installed",
+        );
+      }
+      fakeAndroidWeb.storage.clear();
+      fakeAndroidWeb.httpCache.clear();
+    },
+  };
+  const modules = { ...expo.modules };
+  Object.defineProperty(modules, 'PorrivoGamesWebData', {
+    get: () => (fakeAndroidWeb.moduleLinked ? module : undefined),
+    enumerable: true,
   });
+  jest.replaceProperty(expo, 'modules', modules);
 }
 
 const FakeWebView = forwardRef<{ injectJavaScript(script: string): void }, FakeWebViewProps>(
