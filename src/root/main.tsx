@@ -64,9 +64,9 @@ const shellModules = [
 
 /**
  * Evaluates the next screens' modules while the loading screen is up. The likely one's (the shell's
- * when a token is stored, the sign-in screen's otherwise) go one per task
- * from the first task after start-up, so they are done before the requests are: idle periods come
- * too seldom while the answers arrive. The other screen's follow in idle periods after the next paint.
+ * when a token is stored, the sign-in screen's otherwise) go one per task from the first task after
+ * start-up, so they are done before the requests are: idle periods come too seldom while the answers
+ * arrive. The other screen's follow in idle periods after the next paint.
  */
 function warmUpScreens(state: AppState): void {
   if (!idleCallbacksAvailable()) return;
