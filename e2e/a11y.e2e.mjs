@@ -5,7 +5,16 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { describe } from 'node:test';
-import { dismissOffers, openSignIn, openTab, scenario, signedIn, withBrowser } from './harness.mjs';
+import {
+  dev,
+  dismissOffers,
+  openSignIn,
+  openTab,
+  scenario,
+  signIn,
+  signedIn,
+  withBrowser,
+} from './harness.mjs';
 
 withBrowser();
 
@@ -196,10 +205,37 @@ describe('accessibility', () => {
     await still(page);
     assert.deepEqual(await audit(page, 'notification centre'), []);
     await assertTarget(centre.getByRole('button', { name: 'Refresh notifications', exact: true }));
-    // Only the bell tells an unread entry from a read one, so unread entries say so.
+    // Only the bell tells an unread entry from a read one, so unread entries say so in their name.
     const unread = await centre.getByTestId('notification-unread').count();
     assert.ok(unread > 0);
-    assert.equal(await centre.getByRole('img', { name: 'Unread', exact: true }).count(), unread);
+    assert.equal(await centre.getByRole('button', { name: /^[^,]+, unread\./ }).count(), unread);
+  });
+
+  scenario('the four dialogs have no serious findings', async (page) => {
+    const auditDialog = async (name) => {
+      const dialog = page.getByRole('dialog', { name, exact: true });
+      await dialog.waitFor();
+      // The pointer left where the last click was would show a hover layer on a button there.
+      await page.mouse.move(0, 0);
+      await still(page);
+      assert.deepEqual(await audit(page, name), []);
+      assert.deepEqual(await smallTargets(page), []);
+      return dialog;
+    };
+    await signIn(page);
+    await (await auditDialog('Enable Porrivo notifications')).getByRole('button', { name: 'Later' }).click();
+    await (await auditDialog('Enable Fitness Rewards'))
+      .getByRole('button', { name: 'Open permissions' })
+      .click();
+    await page.getByText('Fitness Rewards connected.').waitFor();
+    await dismissOffers(page);
+    await openTab('Fitness', page);
+    await dev('fault', { path: '/api/fitness/sync', status: 500, body: { error: 'Sync is down.' } });
+    await page.getByTestId('fitness-page').getByRole('button', { name: 'Sync now' }).click();
+    await (await auditDialog('Fitness connection')).getByRole('button', { name: 'OK' }).click();
+    await openTab('Share', page);
+    await page.getByTestId('community-page').getByRole('button', { name: 'Share Gems' }).first().click();
+    await auditDialog('Share Gems');
   });
 
   scenario('the connected Fitness tab names its sync button', async (page) => {

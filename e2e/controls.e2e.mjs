@@ -236,6 +236,9 @@ describe('text fields', () => {
     await openTab('Share', page);
     await page.getByRole('button', { name: 'Share Gems' }).first().click();
     const field = page.getByLabel('Gems to share');
+    // The dialog opens with the focus in its field; Tab moves on to "Cancel" and leaves it at rest.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Gems to share');
+    await page.keyboard.press('Tab');
     const resting = await fieldLook(field, 'Gems to share');
     assert.deepEqual(
       [resting.width, resting.colour, resting.radius, resting.fill],

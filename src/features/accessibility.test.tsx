@@ -74,7 +74,7 @@ describe('notification centre', () => {
     { id: 3, title: 'Meal ready', message: 'Thank you.', readAt: null },
   ];
 
-  test('the refresh button is named after its tooltip, and only unread entries carry an "Unread" mark', async () => {
+  test('the refresh button is named after its tooltip; each entry is a button named by its text, unread ones saying so', async () => {
     NotificationService.installInstance(NotificationService.create(createMemoryPlatform(), FIREBASE_OFF));
     backend.on('GET', '/api/notifications', { body: { notifications: entries } });
     const state = signedInState();
@@ -89,7 +89,11 @@ describe('notification centre', () => {
       fireEvent(refresh, 'longPress');
     });
     expect(screen.getByTestId('tooltip-container')).toHaveTextContent('Refresh notifications');
-    expect(screen.getAllByRole('image', { name: 'Unread' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /, unread\./ })).toHaveLength(2);
+    expect(
+      screen.getByRole('button', { name: 'Gems arrived, unread. 20 Gems are in your wallet.' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cup results. See the table.' })).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByTestId('notification-centre-backdrop'));
     });

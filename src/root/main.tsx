@@ -13,7 +13,7 @@ import { useAppState } from '../core/useAppState';
 import { platform } from '../platform';
 import { afterNextPaint, idleCallbacksAvailable, whenIdle } from '../ui/afterPaint';
 import { BrandLoadingScreen } from '../ui/brand';
-import { Hosts } from '../ui/hosts';
+import { DialogBackground, Hosts } from '../ui/hosts';
 import { loadIconFont } from '../ui/icons';
 import { PaperIcon } from '../ui/paperIcon';
 import { theme } from '../ui/theme';
@@ -111,7 +111,9 @@ export function PorrivoApp({ state }: { state: AppState }): React.JSX.Element {
         <RootErrorBoundary state={state}>
           {/* Dialogs and message bars are drawn inside the boundary too: a failing sheet gives the calm screen. */}
           <Portal.Host>
-            <RootView state={state} />
+            <DialogBackground>
+              <RootView state={state} />
+            </DialogBackground>
             <Hosts state={state} />
           </Portal.Host>
         </RootErrorBoundary>

@@ -1,9 +1,10 @@
 // The display components every tab shares: section headers, empty cards, the empty-state view
 // and metric cards. Each is built from its inputs alone and memoised on them, so a page that
 // re-renders with the same values redraws none of them.
-import React, { memo } from 'react';
+import React, { memo, useLayoutEffect, useRef } from 'react';
 import {
   Platform,
+  Pressable,
   ScrollView,
   type StyleProp,
   StyleSheet,
@@ -11,7 +12,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text, Tooltip } from 'react-native-paper';
 import Icons, { type IconName } from './icons';
 import { palette, styles as shared } from './theme';
 
@@ -61,6 +62,54 @@ export const wrapAnywhere: TextStyle = Platform.select({
 export const iconButtonTarget = StyleSheet.create({
   button: { width: 48, height: 48, borderRadius: 24 },
 }).button;
+
+/**
+ * Paper's tooltip around a control. In a browser Paper wraps the control in a hover box that is a
+ * keyboard stop of its own, with no role and no name, just before the control; it is taken out
+ * of the tab order, so the control is one stop.
+ */
+export function WithTooltip({ title, children }: { title: string; children: React.ReactElement }) {
+  const box = useRef<View>(null);
+  useLayoutEffect(() => {
+    (box.current as unknown as HTMLElement | null)?.firstElementChild?.removeAttribute('tabindex');
+  });
+  const tooltip = <Tooltip title={title}>{children}</Tooltip>;
+  return Platform.OS === 'web' ? <View ref={box}>{tooltip}</View> : tooltip;
+}
+
+/**
+ * A card that is one button: named by `label`, one keyboard stop. (Paper's pressable card puts
+ * the role on its outer box and a second, unnamed stop inside it.) `containerStyle` places the
+ * button in its row; `style` goes on the card.
+ */
+export function PressableCard({
+  onPress,
+  label,
+  style,
+  containerStyle,
+  testID,
+  children,
+}: {
+  onPress: () => void;
+  label: string;
+  style?: StyleProp<ViewStyle>;
+  containerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.pressableCard, containerStyle]}
+    >
+      <Card mode="outlined" style={[shared.card, style]} testID={testID}>
+        {children}
+      </Card>
+    </Pressable>
+  );
+}
 
 type ButtonProps = React.ComponentProps<typeof Button>;
 
@@ -120,20 +169,26 @@ export function FilledButton({
   );
 }
 
+/**
+ * A section's eyebrow and title. The title is a heading: level 1 for the title of a tab's page,
+ * level 2 (the default) for the sections below it.
+ */
 export const SectionHeader = memo(function SectionHeader({
   eyebrow,
   title,
   trailing,
+  level = 2,
 }: {
   eyebrow: string;
   title: string;
   trailing?: React.ReactNode;
+  level?: 1 | 2;
 }): React.JSX.Element {
   return (
     <View style={styles.headerRow}>
       <View style={styles.headerText}>
         <Text style={styles.eyebrow}>{eyebrow}</Text>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={level}>
           {title}
         </Text>
       </View>
@@ -223,6 +278,8 @@ export function withOpacity(color: string, opacity: number): string {
 }
 
 const styles = StyleSheet.create({
+  // The focus ring follows the card's corners.
+  pressableCard: { borderRadius: shared.card.borderRadius },
   iconAfter: { flexDirection: 'row-reverse' },
   busyFill: { backgroundColor: palette.brandRed },
   busyLabel: { color: palette.white },

@@ -1,7 +1,7 @@
 // Root hosts for message bars and dialogs. They sit above every screen, so a message raised on
 // the sign-in screen stays visible when the shell replaces it, and dialogs can be awaited.
-import React, { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import React, { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Portal, Snackbar, Text } from 'react-native-paper';
 import type { AppState } from '../core/appState';
 import { useAppState } from '../core/useAppState';
@@ -59,11 +59,34 @@ function dismissMessage(key: number): void {
   }
 }
 
+// The control that had the focus when the dialog closed last was opened; it gets the focus back
+// once no dialog is open (web only).
+let focusToRestore: HTMLElement | null = null;
+
+// The control that last took the focus (web only). A button disabled while its work runs loses
+// the focus, and the dialog that reports the outcome gives it back to that button.
+let lastFocused: HTMLElement | null = null;
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement) lastFocused = event.target;
+  });
+}
+
+/** What had, or last had, the keyboard focus when a dialog opened, in a browser. */
+function focusedControl(): HTMLElement | null {
+  if (Platform.OS !== 'web') return null;
+  const element = document.activeElement;
+  if (element instanceof HTMLElement && element !== document.body) return element;
+  return lastFocused?.isConnected === true ? lastFocused : null;
+}
+
 /**
  * Opens a dialog and resolves with the answer given to `close`. `build` renders the dialog's
- * content; it must call `close` exactly once (dismissal included).
+ * content; it must call `close` exactly once (dismissal included). In a browser the control that
+ * had the focus gets it back once the last dialog has closed.
  */
 export function showDialog<T>(build: (close: (answer: T) => void) => ReactNode): Promise<T> {
+  const opener = focusedControl();
   return new Promise<T>((resolve) => {
     const key = nextKey++;
     let done = false;
@@ -71,6 +94,7 @@ export function showDialog<T>(build: (close: (answer: T) => void) => ReactNode):
       if (done) return;
       done = true;
       dialogs = dialogs.filter((d) => d.key !== key);
+      focusToRestore = opener;
       changed();
       resolve(answer);
     };
@@ -89,31 +113,42 @@ export function dropDialogs(): void {
   changed();
 }
 
-// Escape in a browser dismisses the topmost open dialog, as a tap outside it does.
-const escapeHandlers: (() => void)[] = [];
-
-function onKeyDown(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || escapeHandlers.length === 0) return;
-  event.preventDefault();
-  escapeHandlers[escapeHandlers.length - 1]();
-}
-
-/** Dismisses the dialog with `onDismiss` when the member presses Escape (web only). */
-export function useEscapeToDismiss(onDismiss: () => void): void {
-  const latest = useRef(onDismiss);
+/** Re-renders the caller whenever a message or a dialog comes or goes. */
+function useHostsChanges(): void {
+  const [, setTick] = useState(0);
   useEffect(() => {
-    latest.current = onDismiss;
-  });
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const handler = () => latest.current();
-    escapeHandlers.push(handler);
-    if (escapeHandlers.length === 1) document.addEventListener('keydown', onKeyDown);
+    const listener = () => setTick((t) => t + 1);
+    listeners.add(listener);
     return () => {
-      escapeHandlers.splice(escapeHandlers.indexOf(handler), 1);
-      if (escapeHandlers.length === 0) document.removeEventListener('keydown', onKeyDown);
+      listeners.delete(listener);
     };
   }, []);
+}
+
+/**
+ * The screens under the dialogs. In a browser they are inert while a dialog is open (no focus, no
+ * clicks, nothing for screen readers: Paper's modal only asks iOS to treat it as modal), and when
+ * the last dialog closes the control that opened it has the focus again.
+ */
+export function DialogBackground({ children }: { children: ReactNode }): React.JSX.Element {
+  useHostsChanges();
+  const open = dialogs.length > 0;
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = ref.current as unknown as HTMLElement | null;
+    if (element === null) return;
+    element.inert = open;
+    const target = focusToRestore;
+    if (open || target === null) return;
+    focusToRestore = null;
+    if (target.isConnected && element.contains(target)) target.focus();
+  }, [open]);
+  return (
+    <View ref={ref} style={local.background}>
+      {children}
+    </View>
+  );
 }
 
 /**
@@ -131,14 +166,7 @@ function ScreenHosts({ state }: { state: AppState }): React.JSX.Element {
 }
 
 function HostsView({ aboveNavigationBar }: { aboveNavigationBar: boolean }): React.JSX.Element {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const listener = () => setTick((t) => t + 1);
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  }, []);
+  useHostsChanges();
   const shown = message;
   return (
     <Portal>
@@ -168,6 +196,7 @@ function HostsView({ aboveNavigationBar }: { aboveNavigationBar: boolean }): Rea
 const messageBarTheme = { colors: { inverseOnSurface: palette.white } };
 
 const local = StyleSheet.create({
+  background: { flex: 1 },
   messageText: { color: palette.white },
   aboveNavigationBar: { bottom: navigationBarHeight },
 });

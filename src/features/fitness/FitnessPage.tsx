@@ -2,16 +2,7 @@
 // the day's challenges and the milestone campaigns, all read from the fitness dashboard.
 import React, { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Card,
-  Dialog,
-  Divider,
-  IconButton,
-  type ProgressBar,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { Button, Card, Divider, IconButton, type ProgressBar, Text } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { type Document, object, objects, real, textFormOf, whole } from '../../api/document';
 import type { AppState } from '../../core/appState';
@@ -20,11 +11,14 @@ import { useAppState } from '../../core/useAppState';
 import {
   EmptyCard,
   FilledButton,
+  hiddenFromScreenReaders,
   Icon,
   type IconName,
   iconButtonTarget,
   SectionHeader,
+  WithTooltip,
 } from '../../ui/components';
+import { AppDialog, DialogText } from '../../ui/dialog';
 import { FitnessConnectCard, PALE_GREEN, shortTime } from '../../ui/FitnessConnectCard';
 import { useMountedRef, useOnScreenRef, useTabShown } from '../../ui/hooks';
 import { MESSAGE_DURATION_SHORT, showDialog, showMessage } from '../../ui/hosts';
@@ -74,25 +68,19 @@ export function FitnessPage({ state }: { state: AppState }): React.JSX.Element {
   const _showError = useCallback(
     async (text: string) => {
       const answer = await showDialog<'settings' | 'ok'>((close) => (
-        <Dialog visible onDismiss={() => close('ok')} testID="fitness-error">
-          <Dialog.Icon icon="shield-plus" color={palette.green} />
-          <Dialog.Title style={styles.centred}>Fitness connection</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{text}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              mode="outlined"
-              onPress={() => close('settings')}
-              style={shared.outlinedButton}
-              contentStyle={shared.buttonContent}
-              labelStyle={shared.outlinedButtonLabel}
-            >
-              Open settings
-            </Button>
-            <FilledButton onPress={() => close('ok')}>OK</FilledButton>
-          </Dialog.Actions>
-        </Dialog>
+        <AppDialog
+          title="Fitness connection"
+          icon="shield-plus"
+          iconColor={palette.green}
+          onDismiss={() => close('ok')}
+          testID="fitness-error"
+          actions={[
+            { label: 'Open settings', look: 'outlined', onPress: () => close('settings') },
+            { label: 'OK', look: 'filled', onPress: () => close('ok') },
+          ]}
+        >
+          <DialogText>{text}</DialogText>
+        </AppDialog>
       ));
       if (answer === 'settings') state.openFitnessPermissionSettings().catch(() => undefined);
     },
@@ -132,7 +120,7 @@ export function FitnessPage({ state }: { state: AppState }): React.JSX.Element {
       contentContainerStyle={styles.column}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
     >
-      <SectionHeader eyebrow="MOVE & EARN" title="Fitness Rewards" />
+      <SectionHeader eyebrow="MOVE & EARN" title="Fitness Rewards" level={1} />
       <FitnessHero
         activeKcal={figures.activeKcal}
         steps={figures.steps}
@@ -153,7 +141,7 @@ export function FitnessPage({ state }: { state: AppState }): React.JSX.Element {
               </Text>
             </View>
             {/* A tooltip lives in a portal above the tabs: it leaves with its tab (the pointer may not). */}
-            <Tooltip title="Sync now" key={shown ? 'shown' : 'hidden'}>
+            <WithTooltip title="Sync now" key={shown ? 'shown' : 'hidden'}>
               <IconButton
                 icon="sync"
                 accessibilityLabel="Sync now"
@@ -161,7 +149,7 @@ export function FitnessPage({ state }: { state: AppState }): React.JSX.Element {
                 disabled={state.loading}
                 onPress={() => void _sync()}
               />
-            </Tooltip>
+            </WithTooltip>
           </View>
           <Divider />
           <Button
@@ -231,7 +219,8 @@ export function FitnessHero({
 }): React.JSX.Element {
   return (
     <View style={styles.hero} testID="fitness-hero">
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
+      {/* The gradient is the card's backdrop: screen readers hear the figures on it, not a picture. */}
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" {...hiddenFromScreenReaders}>
         <Defs>
           <LinearGradient id="fitnessHeroGradient" x1="0" y1="0" x2="1" y2="1">
             <Stop offset="0" stopColor="#0E4D31" />
@@ -351,7 +340,6 @@ export function CampaignTile({ campaign }: { campaign: Document }): React.JSX.El
 
 const styles = StyleSheet.create({
   column: { padding: 18, gap: 14, paddingBottom: 32 },
-  centred: { textAlign: 'center' },
   grow: { flex: 1, minWidth: 0, gap: 2 },
   hero: { borderRadius: 28, overflow: 'hidden', padding: 22, gap: 12 },
   rate: { color: WHITE_70, fontWeight: '700', fontSize: 14 },

@@ -1,11 +1,10 @@
 // The Fitness Rewards offer the shell makes once after sign-in, after the notification offer.
 import React from 'react';
-import { Button, Dialog, Text } from 'react-native-paper';
 import { ApiException } from '../../api/apiClient';
 import { textForm } from '../../api/document';
 import type { AppState } from '../../core/appState';
 import { fitnessSettings } from '../../core/fitnessFlow';
-import { FilledButton } from '../../ui/components';
+import { AppDialog, DialogText } from '../../ui/dialog';
 import { MESSAGE_DURATION_SHORT, showDialog, showMessage } from '../../ui/hosts';
 import { palette } from '../../ui/theme';
 
@@ -19,26 +18,28 @@ export function fitnessErrorText(error: unknown): string | null {
 }
 
 function askToEnable(): Promise<boolean> {
+  // A tap outside does not close it; the back gesture and Escape answer "Later".
   return showDialog<boolean>((close) => (
-    <Dialog
-      visible
+    <AppDialog
+      title="Enable Fitness Rewards"
+      icon="shield-plus"
+      iconColor={palette.green}
       dismissable={false}
-      dismissableBackButton
       onDismiss={() => close(false)}
       testID="fitness-offer"
+      actions={[
+        { label: 'Later', onPress: () => close(false) },
+        {
+          label: 'Open permissions',
+          look: 'filled',
+          icon: 'arrow-right',
+          iconAfter: true,
+          onPress: () => close(true),
+        },
+      ]}
     >
-      <Dialog.Icon icon="shield-plus" color={palette.green} />
-      <Dialog.Title style={{ textAlign: 'center' }}>Enable Fitness Rewards</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{OFFER_TEXT}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)}>Later</Button>
-        <FilledButton icon="arrow-right" iconAfter onPress={() => close(true)}>
-          Open permissions
-        </FilledButton>
-      </Dialog.Actions>
-    </Dialog>
+      <DialogText>{OFFER_TEXT}</DialogText>
+    </AppDialog>
   ));
 }
 

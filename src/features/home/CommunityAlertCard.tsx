@@ -2,12 +2,12 @@
 // impact otherwise.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { object, whole } from '../../api/document';
 import type { AppState } from '../../core/appState';
 import { useAppState } from '../../core/useAppState';
-import { Icon, type IconName } from '../../ui/components';
-import { palette, styles as shared } from '../../ui/theme';
+import { Icon, type IconName, PressableCard } from '../../ui/components';
+import { palette } from '../../ui/theme';
 
 export interface CommunityAlertContent {
   squareColor: string;
@@ -47,14 +47,7 @@ export function CommunityAlertCard({
   const openNow = whole(object(state.communityMeals, 'stats'), 'openNow', 0);
   const content = communityAlertContent(openNow);
   return (
-    <Card
-      mode="outlined"
-      style={shared.card}
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={`${content.title}. ${content.sentence}`}
-      testID="community-alert"
-    >
+    <PressableCard onPress={onTap} label={`${content.title}. ${content.sentence}`} testID="community-alert">
       <View style={styles.row}>
         <View style={[styles.square, { backgroundColor: content.squareColor }]}>
           <Icon name={content.icon} size={26} color={content.iconColor} />
@@ -65,7 +58,7 @@ export function CommunityAlertCard({
         </View>
         <Icon name="chevron-right" size={26} color={palette.warmGrey} />
       </View>
-    </Card>
+    </PressableCard>
   );
 }
 

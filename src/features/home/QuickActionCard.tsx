@@ -2,10 +2,10 @@
 // member has no Games tab.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { type Document, object, real, textForm } from '../../api/document';
-import { Icon, type IconName, withOpacity } from '../../ui/components';
-import { palette, styles as shared } from '../../ui/theme';
+import { Icon, type IconName, PressableCard, withOpacity } from '../../ui/components';
+import { palette } from '../../ui/theme';
 
 export function QuickActionCard({
   icon,
@@ -23,12 +23,11 @@ export function QuickActionCard({
   testID?: string;
 }): React.JSX.Element {
   return (
-    <Card
-      mode="outlined"
-      style={[shared.card, styles.card]}
+    <PressableCard
       onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={`${value}, ${label}`}
+      label={`${value}, ${label}`}
+      containerStyle={styles.card}
+      style={styles.grow}
       testID={testID}
     >
       <View style={styles.content}>
@@ -40,7 +39,7 @@ export function QuickActionCard({
         </Text>
         <Text style={styles.label}>{label}</Text>
       </View>
-    </Card>
+    </PressableCard>
   );
 }
 
@@ -94,6 +93,8 @@ export function QuickActions({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12 },
   card: { flex: 1 },
+  // Both cards of a row are as tall as the taller one.
+  grow: { flexGrow: 1 },
   content: { padding: 16, gap: 8, alignItems: 'flex-start' },
   iconBox: { width: 42, height: 42, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   value: { fontSize: 20, fontWeight: '900', color: palette.nearBlack },

@@ -2,17 +2,19 @@
 // phone notifications.
 import React, { useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Card, Dialog, Divider, IconButton, Modal, Text, Tooltip } from 'react-native-paper';
+import { Divider, IconButton, Modal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type Document, textFormOf } from '../../api/document';
 import type { AppState } from '../../core/appState';
 import { NotificationService } from '../../core/notificationService';
 import { useAppState } from '../../core/useAppState';
-import { EmptyCard, FilledButton, Icon, iconButtonTarget } from '../../ui/components';
-import { MESSAGE_DURATION_SHORT, showDialog, showMessage, useEscapeToDismiss } from '../../ui/hosts';
-import { palette, styles as shared } from '../../ui/theme';
+import { EmptyCard, Icon, iconButtonTarget, PressableCard, WithTooltip } from '../../ui/components';
+import { AppDialog, DialogFrame, DialogText } from '../../ui/dialog';
+import { MESSAGE_DURATION_SHORT, showDialog, showMessage } from '../../ui/hosts';
+import { palette } from '../../ui/theme';
 
 export const SHEET_HEIGHT_SHARE = 0.76;
+const SHEET_TITLE = 'Porrivo notifications';
 const UNREAD_TINT = '#FFF1F1';
 
 function isUnread(entry: Document): boolean {
@@ -44,7 +46,6 @@ function NotificationSheet({
   useAppState(state, (s) => [s.notifications]);
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  useEscapeToDismiss(close);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -83,41 +84,43 @@ function NotificationSheet({
       ]}
       testID="notification-centre"
     >
-      <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
-          Porrivo notifications
-        </Text>
-        <Tooltip title="Refresh notifications">
-          <IconButton
-            icon="refresh"
-            accessibilityLabel="Refresh notifications"
-            style={iconButtonTarget}
-            onPress={() => void state.refreshNotifications({ showSystemNotifications: true, notify: true })}
-          />
-        </Tooltip>
-      </View>
-      <Divider />
-      {entries.length === 0 ? (
-        <View style={styles.emptyBox}>
-          <EmptyCard icon="bell-outline" message="No notifications yet." />
-        </View>
-      ) : (
-        <FlatList
-          data={entries}
-          keyExtractor={(entry, index) => `${textFormOf(entry, 'id')}#${index}`}
-          contentContainerStyle={styles.list}
-          renderItem={({ item }) => (
-            <NotificationCard
-              entry={item}
-              onPress={(unread) => {
-                onEntry(item, unread).catch(() => {
-                  // The read mark failed: the sheet stays open and the entry stays unread.
-                });
-              }}
+      <DialogFrame label={SHEET_TITLE} onEscape={close} style={styles.frame}>
+        <View style={styles.header}>
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+            {SHEET_TITLE}
+          </Text>
+          <WithTooltip title="Refresh notifications">
+            <IconButton
+              icon="refresh"
+              accessibilityLabel="Refresh notifications"
+              style={iconButtonTarget}
+              onPress={() => void state.refreshNotifications({ showSystemNotifications: true, notify: true })}
             />
-          )}
-        />
-      )}
+          </WithTooltip>
+        </View>
+        <Divider />
+        {entries.length === 0 ? (
+          <View style={styles.emptyBox}>
+            <EmptyCard icon="bell-outline" message="No notifications yet." />
+          </View>
+        ) : (
+          <FlatList
+            data={entries}
+            keyExtractor={(entry, index) => `${textFormOf(entry, 'id')}#${index}`}
+            contentContainerStyle={styles.list}
+            renderItem={({ item }) => (
+              <NotificationCard
+                entry={item}
+                onPress={(unread) => {
+                  onEntry(item, unread).catch(() => {
+                    // The read mark failed: the sheet stays open and the entry stays unread.
+                  });
+                }}
+              />
+            )}
+          />
+        )}
+      </DialogFrame>
     </Modal>
   );
 }
@@ -131,28 +134,28 @@ function NotificationCard({
 }): React.JSX.Element {
   const unread = isUnread(entry);
   const title = entry.title === undefined || entry.title === null ? 'Porrivo' : textFormOf(entry, 'title');
+  const message = textFormOf(entry, 'message');
+  // One button per entry, named by its text; the bell's meaning is heard in the name.
   return (
-    <Card
-      mode="outlined"
-      style={[shared.card, { backgroundColor: unread ? UNREAD_TINT : palette.surface }]}
+    <PressableCard
       onPress={() => onPress(unread)}
+      label={`${title}${unread ? ', unread' : ''}.${message === '' ? '' : ` ${message}`}`}
+      style={{ backgroundColor: unread ? UNREAD_TINT : palette.surface }}
       testID={unread ? 'notification-unread' : 'notification-read'}
     >
       <View style={styles.cardRow}>
-        {/* Only the bell tells an unread entry from a read one, so it speaks for the unread ones. */}
         <Icon
           name={unread ? 'bell-ring' : 'bell-outline'}
           size={24}
           color={unread ? palette.brandRed : palette.warmGrey}
-          label={unread ? 'Unread' : undefined}
         />
         <View style={styles.cardText}>
           <Text style={[styles.cardTitle, { fontWeight: unread ? '900' : '700' }]}>{title}</Text>
-          <Text style={styles.cardMessage}>{textFormOf(entry, 'message')}</Text>
+          <Text style={styles.cardMessage}>{message}</Text>
         </View>
         <Icon name="chevron-right" size={22} color={palette.warmGrey} />
       </View>
-    </Card>
+    </PressableCard>
   );
 }
 
@@ -186,30 +189,28 @@ export async function offerNotificationSetup(state: AppState, stillOnScreen: () 
 }
 
 function NotificationOfferDialog({ close }: { close: (answer: boolean) => void }): React.JSX.Element {
-  useEscapeToDismiss(() => close(false));
   return (
-    <Dialog visible onDismiss={() => close(false)} style={styles.dialog} testID="notification-offer">
-      <Dialog.Icon icon="bell-ring" size={48} color={palette.brandRed} />
-      <Dialog.Title style={styles.dialogTitle}>Enable Porrivo notifications</Dialog.Title>
-      <Dialog.Content>
-        <Text style={styles.dialogText}>
-          Receive phone notifications for new challenges, Fitness Rewards, Points and Gems, wallet updates and
-          urgent Kindness Meal requests. You remain in control and can turn them off in phone settings.
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="text" onPress={() => close(false)} textColor={palette.nearBlack}>
-          Later
-        </Button>
-        <FilledButton icon="bell" onPress={() => close(true)}>
-          Allow notifications
-        </FilledButton>
-      </Dialog.Actions>
-    </Dialog>
+    <AppDialog
+      title="Enable Porrivo notifications"
+      icon="bell-ring"
+      iconColor={palette.brandRed}
+      onDismiss={() => close(false)}
+      testID="notification-offer"
+      actions={[
+        { label: 'Later', onPress: () => close(false) },
+        { label: 'Allow notifications', look: 'filled', icon: 'bell', onPress: () => close(true) },
+      ]}
+    >
+      <DialogText>
+        Receive phone notifications for new challenges, Fitness Rewards, Points and Gems, wallet updates and
+        urgent Kindness Meal requests. You remain in control and can turn them off in phone settings.
+      </DialogText>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   sheetWrapper: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: {
     justifyContent: 'flex-start',
@@ -232,7 +233,4 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, minWidth: 0, gap: 4 },
   cardTitle: { fontSize: 15, color: palette.nearBlack },
   cardMessage: { fontSize: 14, lineHeight: 14 * 1.35, color: palette.warmGrey },
-  dialog: { backgroundColor: palette.surface, borderRadius: 24 },
-  dialogTitle: { textAlign: 'center', fontWeight: '900' },
-  dialogText: { fontSize: 15, lineHeight: 15 * 1.4, color: palette.nearBlack },
 });

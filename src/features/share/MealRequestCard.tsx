@@ -59,7 +59,14 @@ export function MealRequestCard({
           </Chip>
         </View>
         <Text style={styles.place}>{placeLine(request)}</Text>
-        <View style={styles.drawing} onLayout={onLayout}>
+        {/* Heard as one picture with what it shows; the shapes inside it say nothing more. */}
+        <View
+          style={styles.drawing}
+          onLayout={onLayout}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={`Funding progress: ${roundedPercent(progressPct)}%`}
+        >
           <MealProgressPainter progress={progressPct / 100} width={width} height={DRAWING_HEIGHT} />
         </View>
         <View style={styles.amountsRow}>

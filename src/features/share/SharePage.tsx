@@ -4,7 +4,7 @@
 import { Image } from 'expo-image';
 import React, { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Text, TextInput } from 'react-native-paper';
+import { Card, Text, TextInput } from 'react-native-paper';
 import type { ApiClient } from '../../api/apiClient';
 import {
   type Document,
@@ -22,7 +22,8 @@ import type { AppState } from '../../core/appState';
 import { useAppState } from '../../core/useAppState';
 import { EmptyCard, Icon, MetricCard, SectionHeader } from '../../ui/components';
 import { useMountedRef, usePullToRefresh } from '../../ui/hooks';
-import { showDialog, showMessage, useEscapeToDismiss } from '../../ui/hosts';
+import { AppDialog, DialogText } from '../../ui/dialog';
+import { showDialog, showMessage } from '../../ui/hosts';
 import { NetworkImage } from '../../ui/networkImage/NetworkImage';
 import { palette, styles as shared } from '../../ui/theme';
 import { MealRequestCard } from './MealRequestCard';
@@ -55,29 +56,28 @@ function ContributionDialog({
   close: (gems: number | null) => void;
 }): React.JSX.Element {
   const [value, setValue] = useState(String(initial));
-  useEscapeToDismiss(() => close(null));
   return (
-    <Dialog visible onDismiss={() => close(null)} style={styles.dialog}>
-      <Dialog.Title>Share Gems</Dialog.Title>
-      <Dialog.Content style={styles.dialogContent}>
-        <Text>{`Support ${title}.`}</Text>
-        <TextInput
-          mode="outlined"
-          // Paper draws a focused label in the outline's red; the theme keeps labels warm grey.
-          label={<Text style={styles.fieldLabel}>Gems to share</Text>}
-          accessibilityLabel="Gems to share"
-          value={value}
-          onChangeText={setValue}
-          keyboardType="numeric"
-          style={shared.field}
-          outlineStyle={shared.fieldOutline}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(null)}>Cancel</Button>
-        <Button onPress={() => close(parseWholeNumber(value))}>Confirm</Button>
-      </Dialog.Actions>
-    </Dialog>
+    <AppDialog
+      title="Share Gems"
+      onDismiss={() => close(null)}
+      actions={[
+        { label: 'Cancel', onPress: () => close(null) },
+        { label: 'Confirm', onPress: () => close(parseWholeNumber(value)) },
+      ]}
+    >
+      <DialogText>{`Support ${title}.`}</DialogText>
+      <TextInput
+        mode="outlined"
+        // Paper draws a focused label in the outline's red; the theme keeps labels warm grey.
+        label={<Text style={styles.fieldLabel}>Gems to share</Text>}
+        accessibilityLabel="Gems to share"
+        value={value}
+        onChangeText={setValue}
+        keyboardType="numeric"
+        style={shared.field}
+        outlineStyle={shared.fieldOutline}
+      />
+    </AppDialog>
   );
 }
 
@@ -196,6 +196,7 @@ export function CommunityPage({ state }: { state: AppState }): React.JSX.Element
       <SectionHeader
         eyebrow="COMMUNITY"
         title="Share a Meal"
+        level={1}
         trailing={
           <BadgeChip name={text(badge, 'name', 'Meal Hero')} count={textFormOf(badge, 'count', '0')} />
         }
@@ -286,6 +287,4 @@ const styles = StyleSheet.create({
   },
   caption: { fontWeight: '800', color: palette.nearBlack, padding: 16 },
   mendoraLogo: { width: '100%', aspectRatio: 3 },
-  dialog: { backgroundColor: palette.surface },
-  dialogContent: { gap: 12 },
 });

@@ -1,9 +1,9 @@
 // The shell's navigation bar as a member meets it: one icon and one label per tab, the shown tab
 // marked by the pill and darker type, a tab that takes a press from the first frame, and a bar
 // that steps aside while the Android keyboard is up.
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { DeviceEventEmitter, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { Animated, DeviceEventEmitter, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { ApiClient } from '../../api/apiClient';
 import { AppState } from '../../core/appState';
 import { MemorySecureStore } from '../../platform/memory';
@@ -20,6 +20,24 @@ jest.mock('../wallet/WalletPage', () => ({ WalletPage: () => null }));
 jest.mock('../fitness/FitnessPage', () => ({ FitnessPage: () => null }));
 
 const TABS = ['Home', 'Games', 'Share', 'Fitness', 'Wallet'];
+
+// The pill grows and shrinks on the native animation driver, which the test renderer only stubs
+// (its animations never end); here each animation jumps to its end, as the phone's finishes.
+beforeEach(() => {
+  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+    const animation = {
+      start: (done?: Animated.EndCallback) => {
+        (value as Animated.Value).setValue(config.toValue as number);
+        done?.({ finished: true });
+      },
+      stop: () => undefined,
+      reset: () => undefined,
+    };
+    return animation as unknown as Animated.CompositeAnimation;
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
 const ALL = { includeHiddenElements: true };
 
 async function signedInShell(): Promise<void> {
@@ -44,12 +62,13 @@ function drawnTexts(tab: TestNode): TestNode[] {
   return tab.findAll((n: TestNode) => n.type === 'Text');
 }
 
-/** The colour of the view drawn behind the tab's icon, if any. */
-function pillColour(tab: TestNode): unknown {
-  const [icon] = drawnTexts(tab);
-  let box = icon.parent;
-  while (box && typeof box.type !== 'string') box = box.parent;
-  return box ? style(box).backgroundColor : undefined;
+/** The pill drawn behind the tab's icon: its colour, and whether it is grown in (1) or shrunk away (0). */
+function pill(tab: TestNode): { colour: unknown; shown: unknown } {
+  const [box] = tab.findAll(
+    (n: TestNode) => typeof n.type === 'string' && n.props.testID === 'navigation-indicator',
+  );
+  const { backgroundColor, opacity } = style(box);
+  return { colour: backgroundColor, shown: opacity };
 }
 
 describe('navigation bar', () => {
@@ -69,7 +88,7 @@ describe('navigation bar', () => {
         const label = within(tab).getByText(name, ALL);
         expect(style(label).color).toBe(selected ? palette.nearBlack : palette.warmGrey);
         expect(style(label).fontWeight).toBe('700');
-        expect(pillColour(tab)).toBe(selected ? palette.paleRed : undefined);
+        await waitFor(() => expect(pill(tab)).toEqual({ colour: palette.paleRed, shown: selected ? 1 : 0 }));
       }
     },
   );

@@ -1,7 +1,7 @@
 // The signed-in frame: app bar, bottom navigation, the tab pages, game mode and tap routing.
 import React, { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { Appbar, Text, ThemeProvider, Tooltip } from 'react-native-paper';
+import { Appbar, Text, ThemeProvider } from 'react-native-paper';
 import type { AppState } from '../../core/appState';
 import { NotificationService } from '../../core/notificationService';
 import { useAppState } from '../../core/useAppState';
@@ -9,7 +9,7 @@ import { platform } from '../../platform';
 import { useAfterFirstFrame } from '../../ui/afterFirstFrame';
 import { afterNextPaint, idleCallbacksAvailable, whenIdle } from '../../ui/afterPaint';
 import { logoAddress } from '../../ui/brand';
-import { hiddenFromScreenReaders, iconButtonTarget } from '../../ui/components';
+import { hiddenFromScreenReaders, iconButtonTarget, WithTooltip } from '../../ui/components';
 import { TabShownContext } from '../../ui/hooks';
 import { NetworkImage } from '../../ui/networkImage/NetworkImage';
 import { appBarTheme, palette, styles as shared } from '../../ui/theme';
@@ -20,7 +20,7 @@ import { OverviewPage } from '../home/OverviewPage';
 import { offerNotificationSetup, showNotificationCentre } from '../notifications/NotificationCentre';
 import { CommunityPage } from '../share/SharePage';
 import { WalletPage } from '../wallet/WalletPage';
-import { NavigationBar } from './NavigationBar';
+import { NavigationBar, panelId, tabId } from './NavigationBar';
 import { _gamesEnabled, badgeText, destinationPosition, type TabKey, tabsFor } from './shellRouting';
 
 const MemoOverviewPage = memo(OverviewPage);
@@ -208,10 +208,14 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
           <BarAction icon="logout" tooltip="Log out" onPress={() => state.logout().catch(() => undefined)} />
         </Appbar.Header>
       )}
-      <View style={styles.body}>
+      {/* The page of the shown tab is the screen's main region, and the panel its tab controls. */}
+      <View style={styles.body} role="main">
         {tabs.map((tab, position) => (
           <View
             key={tab.key}
+            {...(gameFocus
+              ? {}
+              : { role: 'tabpanel', nativeID: panelId(tab.key), 'aria-labelledby': tabId(tab.key) })}
             style={[styles.page, position !== shown && styles.hidden]}
             pointerEvents={position === shown ? 'auto' : 'none'}
             accessibilityElementsHidden={position !== shown}
@@ -294,7 +298,7 @@ function BarAction({
   );
   return (
     <ThemeProvider theme={appBarTheme}>
-      {withTooltip ? <Tooltip title={tooltip}>{action}</Tooltip> : action}
+      {withTooltip ? <WithTooltip title={tooltip}>{action}</WithTooltip> : action}
     </ThemeProvider>
   );
 }

@@ -79,7 +79,7 @@ export function WalletPage({ state }: { state: AppState }): React.JSX.Element {
         />
       }
     >
-      <SectionHeader eyebrow="BALANCES" title="Wallet" />
+      <SectionHeader eyebrow="BALANCES" title="Wallet" level={1} />
       <View style={styles.metrics}>
         <MetricCard
           label="Available Points"
