@@ -14,6 +14,7 @@ module.exports = defineConfig([
       'devserver/public/*',
       'e2e/artifacts/*',
       'bench/blank/dist*/**',
+      'bench/replica/dist*/**',
       'bench/results/**',
       'dist-e2e/*',
     ],

@@ -1,5 +1,7 @@
 // Row 9: the app's web bundle (gzip) and Android Hermes bundle against the blank app with the same
 // libraries, both exported in this run. The source maps tell which packages each bundle carries.
+// Row 9c: the modules the Android bundle evaluates before the first render (bench/startModules.mjs),
+// against the count at the start of the start-up round that made them lazy.
 import {
   bundlePackages,
   bundleSize,
@@ -11,9 +13,10 @@ import {
   saveRows,
   skip,
 } from './common.mjs';
+import { startModules } from './startModules.mjs';
 
 await printMachine();
-const builds = ensureBuilds(['app-web', 'blank-web', 'app-android', 'blank-android']);
+const builds = ensureBuilds(['app-web', 'blank-web', 'app-android', 'blank-android', 'app-android-js']);
 
 /** Where the two bundles differ, package by package (source bytes before minifying). */
 function packageNotes(platform) {
@@ -65,6 +68,39 @@ for (const [id, platform, name, key] of [
       ...packageNotes(platform),
     ],
   });
+}
+
+/**
+ * The counts of the tree the start-up round began from (commit 479d0f6), by this same reading:
+ * 401 modules (490 KB of bundled code) required at the top level from the bundle's start, 534 run.
+ */
+const ROUND_START = { eager: 401, eagerBytes: 501_398, run: 534 };
+const ROW9C = 'Android bundle: modules evaluated before the first render';
+try {
+  const modules = startModules(builds['app-android-js']);
+  const top = (packages) =>
+    Object.entries(packages)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([name, n]) => `${name} ${n}`)
+      .join(', ');
+  report({
+    id: '9c',
+    name: ROW9C,
+    value: modules.eager.count,
+    baseline: ROUND_START.eager,
+    baselineName: 'the round-start tree (479d0f6)',
+    target: { ratio: 0.85 },
+    format: (n) => `${n} modules`,
+    measure: 'top-level requires from the start',
+    notes: [
+      `${kb(modules.eager.bytes)} of bundled code (round start ${kb(ROUND_START.eagerBytes)}), of ${modules.total} modules in the bundle; most: ${top(modules.eager.packages)}`,
+      `run in Node with a stand-in native side, to where the first render would start: ${modules.run.count} modules, ${kb(modules.run.bytes)} (round start ${ROUND_START.run}, ratio ${(modules.run.count / ROUND_START.run).toFixed(2)}×)`,
+      `not evaluated before the first render: ${['expo-notifications', 'expo-location', 'react-native-health-connect', 'expo-screen-orientation', 'expo-navigation-bar', '@react-native-async-storage/async-storage'].filter((p) => !(p in modules.run.packages)).join(', ') || 'none of the phone-service libraries'}`,
+    ],
+  });
+} catch (error) {
+  skip('9c', ROW9C, `the bundle could not be read: ${String(error?.message ?? error).split('\n')[0]}`);
 }
 
 await saveRows('bundle');

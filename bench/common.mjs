@@ -11,11 +11,17 @@ import { gzipSync } from 'node:zlib';
 export const ROOT = path.resolve(import.meta.dirname, '..');
 export const RESULTS = path.join(ROOT, 'bench', 'results');
 export const BLANK = path.join(ROOT, 'bench', 'blank');
+export const REPLICA = path.join(ROOT, 'bench', 'replica');
+/** The app's icon glyphs, which the replica draws its icons from too. */
+const ICON_GLYPHS = 'src/ui/iconGlyphs.json';
 /** The app's backend; the blank app is served on the next port. Not the e2e port: both may run at once. */
 export const APP_PORT = Number(process.env.BENCH_PORT ?? 8798);
 export const BLANK_PORT = APP_PORT + 1;
 export const APP_ORIGIN = `http://localhost:${APP_PORT}`;
 export const BLANK_ORIGIN = `http://localhost:${BLANK_PORT}`;
+/** The replica of the shell's first frame (BENCH_BEFORE's build takes the port between). */
+export const REPLICA_PORT = APP_PORT + 3;
+export const REPLICA_ORIGIN = `http://localhost:${REPLICA_PORT}`;
 
 // ---- numbers ----
 
@@ -229,11 +235,34 @@ export const BUILDS = {
     inputs: APP_INPUTS,
     env: {},
   },
+  // The same bundle before bytecode, for reading which modules its start evaluates.
+  'app-android-js': {
+    cwd: ROOT,
+    platform: 'android',
+    out: path.join(RESULTS, 'app-android-js'),
+    inputs: APP_INPUTS,
+    env: {},
+    flags: ['--no-bytecode'],
+  },
   'blank-web': {
     cwd: BLANK,
     platform: 'web',
     out: path.join(BLANK, 'dist-web'),
     inputs: ['bench/blank', 'package-lock.json'],
+    env: {},
+  },
+  'replica-web': {
+    cwd: REPLICA,
+    platform: 'web',
+    out: path.join(REPLICA, 'dist-web'),
+    inputs: [
+      'bench/replica',
+      'package-lock.json',
+      'scripts/paperImports.js',
+      'assets/fonts',
+      'assets/app-icon.png',
+      ICON_GLYPHS,
+    ],
     env: {},
   },
   'blank-android': {
@@ -263,7 +292,7 @@ function listInputs(relative, into) {
 function stampOf(build) {
   const lines = [];
   for (const input of build.inputs) listInputs(input, lines);
-  lines.push(JSON.stringify(build.env), EXPORT_FLAGS.join(' '));
+  lines.push(JSON.stringify(build.env), [...EXPORT_FLAGS, ...(build.flags ?? [])].join(' '));
   return createHash('sha256').update(lines.join('\n')).digest('hex');
 }
 
@@ -278,6 +307,7 @@ function runExport(build, clear) {
     '--output-dir',
     build.out,
     ...EXPORT_FLAGS,
+    ...(build.flags ?? []),
     ...(clear ? ['--clear'] : []),
   ];
   const env = { ...process.env, ...build.env, CI: '1', NODE_ENV: 'production' };
@@ -417,9 +447,16 @@ export async function browserUnavailable() {
   }
 }
 
-export async function launchBrowser() {
+export async function launchBrowser(extraArgs = []) {
   // The e2e harness's launch, so both see the same browser.
-  return (await harness()).launchChromium();
+  const h = await harness();
+  if (extraArgs.length === 0) return h.launchChromium();
+  const { chromium } = await import('playwright-core');
+  return chromium.launch({
+    executablePath: h.findChromium(),
+    headless: true,
+    args: [...h.CHROMIUM_ARGS, ...extraArgs],
+  });
 }
 
 export const newContext = (browser) =>
@@ -471,13 +508,16 @@ export function installProbes(targets) {
   const check = () => {
     for (const target of targets) {
       if (probes.seen[target.name] || !matches(target)) continue;
-      const seen = { dom: performance.now(), frame: null };
+      const seen = { dom: performance.now(), frame: null, elements: null };
       probes.seen[target.name] = seen;
       mark(target);
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           seen.frame = performance.now();
+          // The elements the view's first frame drew.
+          const root = target.selector ? document.querySelector(target.selector) : document.body;
+          seen.elements = root ? root.querySelectorAll('*').length : 0;
         };
         channel.port2.postMessage(0);
       });

@@ -110,6 +110,52 @@ describe('start-up', () => {
     );
   });
 
+  scenario(
+    'the tabs not on screen animate nothing: Fitness holds its bars, Games its spinner while its session is out',
+    async (page) => {
+      await signedIn(page);
+      // The Games tab waits for its session and shows its spinner meanwhile.
+      await dev('fault', { path: '/api/mobile/web-session', latencyMs: 8000 });
+      await page.addInitScript(watchHiddenAnimation);
+      await page.reload();
+      await page.getByTestId('home-shell').waitFor();
+      // Every tab is mounted after the first frame, the hidden ones as well.
+      for (const id of ['fitness-page', 'games-page', 'wallet-page'])
+        await page.getByTestId(id).waitFor({ state: 'attached' });
+      await page.getByRole('progressbar', { name: 'Loading games', includeHidden: true }).waitFor({
+        state: 'attached',
+      });
+      // 90 frames (1.5 s at 60 a second): Paper's bar animation lasts 200 ms, its spinner turns on.
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            let frames = 0;
+            const frame = () => (++frames >= 90 ? resolve() : requestAnimationFrame(frame));
+            requestAnimationFrame(frame);
+          }),
+      );
+      const changed = await page.evaluate(() => window.__hiddenStyles());
+      assert.deepEqual(
+        changed.filter((element) => element.changes > 1),
+        [],
+        'a view that is not drawn takes its values at once',
+      );
+      assert.equal(await page.getByTestId('overview-page').isVisible(), true);
+    },
+  );
+
+  scenario('the icon font request failing: the sign-in screen still appears', async (page) => {
+    let refused = 0;
+    await page.route(/porrivo-icons.*\.ttf/, (route) => {
+      refused += 1;
+      return route.abort('failed');
+    });
+    await page.goto(ORIGIN);
+    await page.getByText('Porrivo Rewards').waitFor();
+    assert.ok(refused > 0, 'the font was asked for and refused');
+    assert.equal(await page.getByRole('button', { name: 'Log in' }).isVisible(), true);
+  });
+
   scenario('the shell draws its icons in its first frame, from the small icon font', async (page) => {
     const { watch, fonts } = await startSignedIn(page);
     assert.equal(watch.shell.fontLoaded, true, 'the icon font is loaded before the shell is drawn');
@@ -124,6 +170,24 @@ describe('start-up', () => {
     );
   });
 });
+
+/**
+ * Runs in the page before its scripts: counts, per element, the changes of its style while it is not
+ * drawn (on a tab that is not on screen). A value set once is one change; an animation is one a frame.
+ */
+function watchHiddenAnimation() {
+  const counts = new Map();
+  window.__hiddenStyles = () =>
+    [...counts].map(([element, changes]) => ({
+      page: element.closest('[data-testid$="-page"]')?.getAttribute('data-testid') ?? 'outside a tab',
+      changes,
+    }));
+  new MutationObserver((list) => {
+    for (const { target } of list) {
+      if (target.isConnected && !target.checkVisibility()) counts.set(target, (counts.get(target) ?? 0) + 1);
+    }
+  }).observe(document, { attributes: true, attributeFilter: ['style'], subtree: true });
+}
 
 /** Signs in, then starts the app again with the token stored; the start-up's notes and font requests. */
 async function startSignedIn(page) {

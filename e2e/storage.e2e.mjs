@@ -85,6 +85,39 @@ describe('web secure store', () => {
   );
 });
 
+describe('web secure store: IndexedDB transactions', () => {
+  scenario(
+    'a read after a delete in a fresh page takes one transaction for the value and its key',
+    async (page) => {
+      await loadAdapters(page);
+      await callAll(page, 'WebSecureStore', [
+        ['write', TOKEN, SECRET],
+        ['write', 'other', 'kept'],
+      ]);
+      await page.reload();
+      await loadAdapters(page);
+      const { value, transactions } = await page.evaluate(async (name) => {
+        const store = new window.WebSecureStore();
+        // The delete drops what the opening read, so the read goes to the database itself.
+        await store.delete('other');
+        const transactions = [];
+        const transaction = IDBDatabase.prototype.transaction;
+        IDBDatabase.prototype.transaction = function (stores, ...rest) {
+          transactions.push([].concat(stores).sort());
+          return transaction.call(this, stores, ...rest);
+        };
+        try {
+          return { value: await store.read(name), transactions };
+        } finally {
+          IDBDatabase.prototype.transaction = transaction;
+        }
+      }, TOKEN);
+      assert.equal(value, SECRET);
+      assert.deepEqual(transactions, [['keys', 'values']]);
+    },
+  );
+});
+
 describe('web secure store: the list of names beside it', () => {
   const NAMES = 'porrivo_secure_names';
   /** Lists the names in localStorage as the store does; null removes the list. */
@@ -111,6 +144,24 @@ describe('web secure store: the list of names beside it', () => {
     }, TOKEN);
     assert.equal(value, null);
   });
+
+  scenario(
+    'whether the store holds a name is told at once from the list; no list is a first visit',
+    async (page) => {
+      await loadAdapters(page);
+      // As at sign-in: the store has opened (its first read) before the token is written.
+      await callAll(page, 'WebSecureStore', [
+        ['read', TOKEN],
+        ['write', TOKEN, SECRET],
+      ]);
+      const holds = () => page.evaluate((name) => new window.WebSecureStore().holds(name), TOKEN);
+      assert.equal(await holds(), true);
+      await callAll(page, 'WebSecureStore', [['delete', TOKEN]]);
+      assert.equal(await holds(), false);
+      await setList(page, null);
+      assert.equal(await holds(), false);
+    },
+  );
 
   scenario('a value stored before the list existed is found, and listed from then on', async (page) => {
     await loadAdapters(page);

@@ -1,6 +1,6 @@
 // The one application state: holds every server document the screens show and offers the
 // operations that change them. A plain change notifier; no React here.
-import { ApiClient, outcomeUnknown } from '../api/apiClient';
+import { ApiClient, outcomeUnknown, TOKEN_KEY } from '../api/apiClient';
 import { type Document, isObject, textForm, textFormOf } from '../api/document';
 import { newIdempotencyKey } from '../api/idempotencyKey';
 import { imageLoads } from '../api/imageLoads';
@@ -218,12 +218,27 @@ export class AppState {
 
   // ---- operations ----
 
+  /** While start-up's read of the stored token is out. */
+  restoringToken = false;
+
+  /**
+   * Whether start-up is likely to end signed in: a token is held, or the store tells that it holds
+   * one, or (a store that cannot tell) its read is still out a task after start-up began, where a
+   * store holding none answers at once.
+   */
+  get likelySignedIn(): boolean {
+    return this.api.authenticated || (this.api.storage.holds?.(TOKEN_KEY) ?? this.restoringToken);
+  }
+
   async initialise(): Promise<void> {
     try {
       const branding = this._loadBranding();
       // The stored token is read (database, key, decryption) while the branding answer is on its way;
       // the branding request has gone out without it.
-      const token = this.api.restoreToken();
+      this.restoringToken = true;
+      const token = this.api.restoreToken().finally(() => {
+        this.restoringToken = false;
+      });
       token.catch(() => undefined);
       try {
         await withinLimit(branding, this.limits.branding);

@@ -6,6 +6,8 @@ export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Whether a value is stored under `key`, told at once without reading it; absent where only a read can tell. */
+  holds?(key: string): boolean;
 }
 
 /** Plain preferences: flags and string lists. Never holds a secret. */

@@ -63,22 +63,29 @@ const shellModules = [
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
- * Evaluates the next screens' modules in idle slices while the loading screen is up: the shell's
- * first when a token has been restored, the sign-in screen's first otherwise.
+ * Evaluates the next screens' modules while the loading screen is up. The likely one's (the shell's
+ * when a token is stored, the sign-in screen's otherwise) go one per task from the first task after
+ * start-up, so they are done before the requests are: idle periods come too seldom while the answers
+ * arrive. The other screen's follow in idle periods after the next paint.
  */
 function warmUpScreens(state: AppState): void {
   if (!idleCallbacksAvailable()) return;
   const signIn = [signInScreen];
   const shell = [...shellModules];
-  const likelyFirst = () =>
-    (state.api.authenticated ? [shell, signIn] : [signIn, shell]).find((q) => q.length);
-  const next = () => {
-    // One module per idle period: an answer of the chain that arrives while a module is evaluated
-    // waits for it, and they arrive every few milliseconds, well within an idle period.
-    likelyFirst()?.shift()?.();
-    if (likelyFirst()) whenIdle(next);
+  const likely = () => (state.likelySignedIn ? shell : signIn);
+  const rest = () => [shell, signIn].find((q) => q.length);
+  const idle = () => {
+    rest()?.shift()?.();
+    if (rest()) whenIdle(idle);
   };
-  afterNextPaint(() => whenIdle(next));
+  const soon = () => {
+    // One module per task: an answer of the chain that arrives meanwhile waits for one at most.
+    const queue = likely();
+    queue.shift()?.();
+    if (queue.length) setTimeout(soon, 0);
+    else afterNextPaint(() => whenIdle(idle));
+  };
+  setTimeout(soon, 0);
 }
 
 const started = new WeakSet<AppState>();

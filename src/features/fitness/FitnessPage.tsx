@@ -2,7 +2,7 @@
 // the day's challenges and the milestone campaigns, all read from the fitness dashboard.
 import React, { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, IconButton, ProgressBar, Text } from 'react-native-paper';
+import { Button, Card, Divider, IconButton, type ProgressBar, Text } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { type Document, object, objects, real, textFormOf, whole } from '../../api/document';
 import type { AppState } from '../../core/appState';
@@ -22,6 +22,7 @@ import { AppDialog, DialogText } from '../../ui/dialog';
 import { FitnessConnectCard, PALE_GREEN, shortTime } from '../../ui/FitnessConnectCard';
 import { useMountedRef, useOnScreenRef, useTabShown } from '../../ui/hooks';
 import { MESSAGE_DURATION_SHORT, showDialog, showMessage } from '../../ui/hosts';
+import { TabProgressBar } from '../../ui/stillWhenHidden';
 import { palette, styles as shared } from '../../ui/theme';
 import { fitnessErrorText } from './fitnessOffer';
 
@@ -254,7 +255,7 @@ function SizedProgressBar(props: React.ComponentProps<typeof ProgressBar>): Reac
   const { height } = StyleSheet.flatten(props.style) ?? {};
   return (
     <View style={{ height }}>
-      <ProgressBar {...props} />
+      <TabProgressBar {...props} />
     </View>
   );
 }

@@ -2,12 +2,13 @@
 // issues for each load, and the landscape game mode the games page asks for over `PorrivoNative`.
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '../../api/apiClient';
 import { isObject, parse, textForm, textFormOf } from '../../api/document';
 import type { AppState } from '../../core/appState';
 import { EmptyState, iconButtonTarget } from '../../ui/components';
+import { TabActivityIndicator, TabProgressBar } from '../../ui/stillWhenHidden';
 import { palette } from '../../ui/theme';
 import { ChannelGate } from './gameWebView/channelGate';
 import { GameWebView } from './gameWebView/GameWebView';
@@ -146,7 +147,7 @@ export function GamesPage({
   if (controller === null) {
     return (
       <View style={[styles.page, styles.centred]} testID="games-page">
-        <ActivityIndicator color={palette.brandRed} accessibilityLabel="Loading games" />
+        <TabActivityIndicator color={palette.brandRed} accessibilityLabel="Loading games" />
       </View>
     );
   }
@@ -166,7 +167,7 @@ export function GamesPage({
       {loading && (
         // The kit's bar puts its style on the inner bar only; this frame lays it over the top edge.
         <View style={styles.progressFrame} pointerEvents="none">
-          <ProgressBar
+          <TabProgressBar
             style={styles.progressBar}
             color={palette.brandRed}
             indeterminate={progress === null || progress <= 0}

@@ -1,10 +1,11 @@
 // The Home tab: one scrolling column summarising the member's standing, rebuilt from the state's
 // documents on every change. Pulling it down refreshes everything.
-import React, { memo, useDeferredValue } from 'react';
+import React, { memo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { type Document, object, textFormOf, wholeText } from '../../api/document';
 import type { AppState } from '../../core/appState';
 import { useAppState } from '../../core/useAppState';
+import { useAfterFirstFrame } from '../../ui/afterFirstFrame';
 import { FitnessConnectCard } from '../../ui/FitnessConnectCard';
 import { usePullToRefresh } from '../../ui/hooks';
 import { palette } from '../../ui/theme';
@@ -49,7 +50,7 @@ export function OverviewPage({
   ]);
   const { refreshing, onRefresh } = usePullToRefresh(state);
   // The first frame shows the hero; the cards below it follow in a render of their own, in slices.
-  const belowHero = useDeferredValue(true, false);
+  const belowHero = useAfterFirstFrame();
 
   const user = state.user;
   const balances = state.balances;

@@ -1,19 +1,12 @@
 // The signed-in frame: app bar, bottom navigation, the tab pages, game mode and tap routing.
-import React, {
-  memo,
-  startTransition,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import React, { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, Text, ThemeProvider } from 'react-native-paper';
 import type { AppState } from '../../core/appState';
 import { NotificationService } from '../../core/notificationService';
 import { useAppState } from '../../core/useAppState';
 import { platform } from '../../platform';
+import { useAfterFirstFrame } from '../../ui/afterFirstFrame';
 import { afterNextPaint, idleCallbacksAvailable, whenIdle } from '../../ui/afterPaint';
 import { logoAddress } from '../../ui/brand';
 import { hiddenFromScreenReaders, iconButtonTarget, WithTooltip } from '../../ui/components';
@@ -292,7 +285,7 @@ function BarAction({
 }): React.JSX.Element {
   // The tooltip is attached in a render of its own after the first one: the first frame has no use
   // for it, and it costs as much as the button.
-  const withTooltip = useDeferredValue(true, false);
+  const withTooltip = useAfterFirstFrame();
   const action = (
     <Appbar.Action
       icon={icon}

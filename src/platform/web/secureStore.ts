@@ -135,6 +135,11 @@ export class WebSecureStore implements SecureStore {
     return this.key;
   }
 
+  /** From the list of names: a store with no list yet is a first visit, as a rule. */
+  holds(key: string): boolean {
+    return listedNames()?.has(key) ?? false;
+  }
+
   async read(key: string): Promise<string | null> {
     if (listedNames()?.has(key) === false) return null;
     const opening = this.opening;

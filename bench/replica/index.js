@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { ReplicaApp } from './ReplicaApp';
+
+registerRootComponent(ReplicaApp);
