@@ -1,4 +1,4 @@
-// Two projects: logic in plain Node (real fetch and sockets, no React Native), views under jest-expo.
+// Projects: logic in plain Node (real fetch and sockets, no React Native), views under jest-expo.
 const forbidden = '<rootDir>/jest/forbidden.js';
 const reactNativeLibraries = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-webview|react-native-health-connect|lossless-json))',
@@ -54,6 +54,19 @@ module.exports = {
       moduleNameMapper: {
         // Metro takes the Android file for this package-exports path (the Android bundle holds only
         // it); Jest's exports resolution knows no platform files and would take the web one.
+        '^(@react-native-firebase/app/dist/module/internal/nativeModule)$':
+          '<rootDir>/node_modules/$1.android.js',
+      },
+    },
+    {
+      // A member's session on the simulated phone: the Android JavaScript with every library's own
+      // code; native modules held to their libraries' declarations; requests to a real server.
+      displayName: 'phone',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/jest/phone/**/*.test.ts?(x)'],
+      setupFilesAfterEnv: ['<rootDir>/jest/consoleErrors.ts'],
+      transformIgnorePatterns: reactNativeLibraries,
+      moduleNameMapper: {
         '^(@react-native-firebase/app/dist/module/internal/nativeModule)$':
           '<rootDir>/node_modules/$1.android.js',
       },

@@ -1,8 +1,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the app and its libraries are loaded only once the simulated phone is in place */
 // Start-up on a phone, in each build configuration: index.ts through main() to the first screen, with
-// the real JavaScript of every library. Only native modules are simulated, and only those autolinking
-// links into that build; every other TurboModuleRegistry, NativeModules or Expo module look-up answers
-// null, as it does on a phone.
+// the real JavaScript of every library, and only the native modules autolinking links into that build
+// present (every other TurboModuleRegistry, NativeModules or Expo module look-up answers null, as on a
+// phone). It catches what breaks start-up itself: a library imported where its native module is
+// missing, a module looked up that the build does not link. It answers no request: expo's winter
+// runtime (loaded by index.ts) installs expo/fetch as the global fetch, whose native side here is
+// jest-expo's stand-in that never answers, so the sign-in screen appears once the 10 s branding limit
+// has passed. The linked modules answer every method with nothing, whatever the library declares.
+// A member's session against a real server, with every native call held to its library's declaration,
+// is jest/phone/session.test.tsx.
 import {
   cpSync,
   existsSync,
@@ -248,12 +254,8 @@ describe.each([
     expect(linked.packages.includes('@react-native-firebase/app')).toBe(configuration === 'with Firebase');
     for (const [key, value] of Object.entries(settings)) process.env[key] = value;
     const phone = installPhone(linked);
-    const networkFetch = globalThis.fetch;
     jest.resetModules();
     try {
-      const { FakeBackend } = jest.requireActual('./src/testing/fakeFetch');
-      // The network: a server that answers every request with an empty document.
-      globalThis.fetch = new FakeBackend().fetch;
       const { AppRegistry } = require('react-native');
       const { act, cleanup, render } = require('@testing-library/react-native/pure');
       // The root view as the app registers it (last: expo first registers a stand-in that says the
@@ -288,7 +290,6 @@ describe.each([
       cleanup();
     } finally {
       jest.restoreAllMocks();
-      globalThis.fetch = networkFetch;
       phone.restore();
       for (const key of Object.keys(settings)) delete process.env[key];
     }

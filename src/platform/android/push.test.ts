@@ -108,6 +108,16 @@ describe('messages and tokens', () => {
     expect(await push.initialMessage()).toBeNull();
   });
 
+  test('the library answering something other than a text: push reports no token', async () => {
+    resetPhone({ nativeFirebaseApp: true });
+    const messaging = jest.requireMock('@react-native-firebase/messaging');
+    const push = new FirebasePushClient();
+    for (const answer of [undefined, null, 42]) {
+      jest.spyOn(messaging, 'getToken').mockResolvedValueOnce(answer);
+      expect(await push.getToken()).toBeNull();
+    }
+  });
+
   test('without any Firebase app every call fails as the library does', async () => {
     resetPhone();
     const push = new FirebasePushClient();

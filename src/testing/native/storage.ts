@@ -89,4 +89,5 @@ const asyncStorage = {
   },
 };
 
-export const fakeAsyncStorage = { __esModule: true, default: asyncStorage, ...asyncStorage };
+// The library's module exports the store as its default only (src/index.ts).
+export const fakeAsyncStorage = { __esModule: true, default: asyncStorage };
