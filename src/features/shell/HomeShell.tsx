@@ -127,7 +127,8 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
       cancelOffers();
       void stopLifecycle();
       service.tapTarget.removeListener(_handleNotificationTap);
-      platform.screenModes.exitGameMode().catch(() => undefined);
+      // Signed out in game mode: portrait and the system bars come back. Otherwise there is nothing to undo.
+      if (gameFocusRef.current) platform.screenModes.exitGameMode().catch(() => undefined);
     };
   }, [state, _handleNotificationTap, _openDestination]);
 
