@@ -1,7 +1,7 @@
 // Process start-up and the root view.
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React, { startTransition, useEffect, useLayoutEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../api/apiClient';
@@ -139,12 +139,10 @@ function RootView({ state }: { state: AppState }): React.JSX.Element {
   useEffect(() => {
     if (screen === 'loading' || shellDue) return;
     let live = true;
-    // The shell's first render is a transition, done in slices with the loading screen shown until it
-    // is committed; the sign-in screen's is short, and drawn in one go (slicing only delays it).
+    // Both are drawn in one go: a render in slices let the loading screen's frames in between, and
+    // the shell's first frame came a frame later.
     void loadIconFont().then(() => {
-      if (!live) return;
-      if (screen === 'signIn') setShellDue(true);
-      else startTransition(() => setShellDue(true));
+      if (live) setShellDue(true);
     });
     return () => {
       live = false;
