@@ -64,8 +64,8 @@ const shellModules = [
 
 /**
  * Evaluates the next screens' modules while the loading screen is up. The likely one's (the shell's
- * when a token is stored, the sign-in screen's otherwise) go one per task from the first task after
- * start-up, so they are done before the requests are: idle periods come too seldom while the answers
+ * when a token is stored, the sign-in screen's otherwise) go one per task from start-up on, behind
+ * more urgent tasks, so they are done before the requests are: idle periods come too seldom while the answers
  * arrive. The other screen's follow in idle periods after the next paint.
  */
 function warmUpScreens(state: AppState): void {
@@ -82,10 +82,25 @@ function warmUpScreens(state: AppState): void {
     // One module per task: an answer of the chain that arrives meanwhile waits for one at most.
     const queue = likely();
     queue.shift()?.();
-    if (queue.length) setTimeout(soon, 0);
+    if (queue.length) behindOtherTasks(soon);
     else afterNextPaint(() => whenIdle(idle));
   };
-  setTimeout(soon, 0);
+  behindOtherTasks(soon);
+}
+
+interface TaskScheduler {
+  postTask(work: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
+/**
+ * A task that runs once nothing more urgent is queued, where the browser can tell: the chain's answers
+ * and the database's replies go first, and the modules fill the gaps between them. A zero-delay timer
+ * elsewhere.
+ */
+function behindOtherTasks(work: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(work, { priority: 'background' });
+  else setTimeout(work, 0);
 }
 
 const started = new WeakSet<AppState>();
