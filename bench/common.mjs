@@ -219,6 +219,8 @@ const APP_INPUTS = [
   'package-lock.json',
 ];
 
+const RELEASE_ORIGIN = 'https://api.example.com';
+
 export const BUILDS = {
   'app-web': {
     cwd: ROOT,
@@ -233,7 +235,8 @@ export const BUILDS = {
     platform: 'android',
     out: path.join(RESULTS, 'app-android'),
     inputs: APP_INPUTS,
-    env: {},
+    // A release export takes an https server address only (as `npm run export:android` gives it).
+    env: { EXPO_PUBLIC_PORRIVO_BASE_URL: RELEASE_ORIGIN },
   },
   // The same bundle before bytecode, for reading which modules its start evaluates.
   'app-android-js': {
@@ -241,7 +244,7 @@ export const BUILDS = {
     platform: 'android',
     out: path.join(RESULTS, 'app-android-js'),
     inputs: APP_INPUTS,
-    env: {},
+    env: { EXPO_PUBLIC_PORRIVO_BASE_URL: RELEASE_ORIGIN },
     flags: ['--no-bytecode'],
   },
   'blank-web': {
