@@ -99,7 +99,7 @@ interface TaskScheduler {
  */
 function behindOtherTasks(work: () => void): void {
   const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
-  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(work, { priority: 'background' });
+  if (scheduler?.postTask) void scheduler.postTask(work, { priority: 'background' });
   else setTimeout(work, 0);
 }
 
