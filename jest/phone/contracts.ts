@@ -156,7 +156,7 @@ function codegenContract(root: string, file: string, module: CodegenModule): Con
   };
 }
 
-/** The native modules the codegen declaration files among `files` describe (their `Spec` interfaces). */
+/** The native modules the codegen declaration files among `files` describe (the interface each one hands to `TurboModuleRegistry`). */
 export function codegenContracts(root: string, files: string[]): Contract[] {
   const { TypeScriptParser } = require('@react-native/codegen/lib/parsers/typescript/parser');
   const { FlowParser } = require('@react-native/codegen/lib/parsers/flow/parser');
