@@ -50,16 +50,12 @@ const signInScreen = (): typeof import('../features/signin/LoginScreen') =>
   require('../features/signin/LoginScreen');
 const shellScreen = (): typeof import('../features/shell/HomeShell') =>
   require('../features/shell/HomeShell');
-/** The shell's modules, its pages before the shell itself, so each idle slice evaluates a few. */
-const shellModules = [
-  () => require('../features/home/OverviewPage'),
-  () => require('../features/wallet/WalletPage'),
-  () => require('../features/share/SharePage'),
-  () => require('../features/fitness/FitnessPage'),
-  () => require('../features/games/GamesPage'),
-  () => require('../features/notifications/NotificationCentre'),
-  shellScreen,
-];
+/**
+ * The modules of the shell's first frame, the Home tab before the shell itself, so each task
+ * evaluates a few. The other tabs, the cards below the hero and the dialogs are required when
+ * first drawn, after that frame.
+ */
+const shellModules = [() => require('../features/home/OverviewPage'), shellScreen];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /**

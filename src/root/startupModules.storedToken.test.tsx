@@ -58,20 +58,14 @@ test('while the stored token is read, the shell’s modules are evaluated one pe
   // One task at a time (a zero-delay timer set while timers run is due a millisecond later): no
   // frame and no idle period come between them; each task evaluates one module.
   const perTask: number[] = [];
-  for (let task = 0; task < 8; task += 1) {
+  for (let task = 0; task < 8 && !mockEvaluated.includes('shell'); task += 1) {
     const before = mockEvaluated.length;
     await act(() => jest.advanceTimersByTimeAsync(task === 0 ? 0 : 1));
     perTask.push(mockEvaluated.length - before);
   }
-  expect(mockEvaluated).toEqual([
-    'home',
-    'wallet',
-    'share',
-    'fitness',
-    'games',
-    'notification centre',
-    'shell',
-  ]);
+  // Only what the shell's first frame draws; its other tabs and the notification centre are
+  // evaluated when it draws them.
+  expect(mockEvaluated).toEqual(['home', 'shell']);
   expect(Math.max(...perTask)).toBe(1);
   expect(idlePeriods).toBe(0);
   await act(() => jest.advanceTimersByTimeAsync(1_000));

@@ -62,17 +62,9 @@ test('the screens after the loading screen are evaluated in idle time while it i
   // Frames and idle periods pass while the branding answer is out.
   await act(() => jest.advanceTimersByTimeAsync(1_000));
   expect(view.getByTestId('brand-loading')).toBeTruthy();
-  // No token is stored, so the sign-in screen is the likely next one; the shell's pages come before it.
-  expect(mockEvaluated).toEqual([
-    'sign-in',
-    'home',
-    'wallet',
-    'share',
-    'fitness',
-    'games',
-    'notification centre',
-    'shell',
-  ]);
+  // No token is stored, so the sign-in screen is the likely next one; the shell's first frame follows.
+  // The other tabs and the notification centre wait until the shell draws them.
+  expect(mockEvaluated).toEqual(['sign-in', 'home', 'shell']);
   // One per idle period, however long it is: an answer that arrives meanwhile waits for one module at most.
   expect(Math.max(...perIdlePeriod)).toBe(1);
   branding.resolve({ body: {} });

@@ -6,12 +6,9 @@ import { type Document, object, textFormOf, wholeText } from '../../api/document
 import type { AppState } from '../../core/appState';
 import { useAppState } from '../../core/useAppState';
 import { useAfterFirstFrame } from '../../ui/afterFirstFrame';
-import { FitnessConnectCard } from '../../ui/FitnessConnectCard';
 import { usePullToRefresh } from '../../ui/hooks';
+import { onFirstUse } from '../../ui/onFirstUse';
 import { palette } from '../../ui/theme';
-import { CommunityAlertCard } from './CommunityAlertCard';
-import { HomeAdCard } from './HomeAdCard';
-import { activeKcalText, QuickActions } from './QuickActionCard';
 import { WalletHero } from './WalletHero';
 
 export interface OverviewPageProps {
@@ -28,10 +25,24 @@ const NO_ADVERT: Document = Object.freeze({}) as Document;
 // The cards are memoised on their inputs: a new dashboard redraws the welcome card, not the advert
 // or the fitness card, and a copy with the same values redraws nothing below the page.
 const Hero = memo(WalletHero);
-const Advert = memo(HomeAdCard);
-const Actions = memo(QuickActions);
-const Community = memo(CommunityAlertCard);
-const Fitness = memo(FitnessConnectCard);
+/* eslint-disable @typescript-eslint/no-require-imports */
+// The cards below the hero are drawn after the first frame, and their modules (the advert's video
+// and drawing among them) are required then.
+const belowHeroCards = onFirstUse(() => {
+  const { HomeAdCard } = require('./HomeAdCard') as typeof import('./HomeAdCard');
+  const quickActions = require('./QuickActionCard') as typeof import('./QuickActionCard');
+  const { CommunityAlertCard } = require('./CommunityAlertCard') as typeof import('./CommunityAlertCard');
+  const { FitnessConnectCard } =
+    require('../../ui/FitnessConnectCard') as typeof import('../../ui/FitnessConnectCard');
+  return {
+    Advert: memo(HomeAdCard),
+    Actions: memo(quickActions.QuickActions),
+    activeKcalText: quickActions.activeKcalText,
+    Community: memo(CommunityAlertCard),
+    Fitness: memo(FitnessConnectCard),
+  };
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export function OverviewPage({
   state,
@@ -51,6 +62,7 @@ export function OverviewPage({
   const { refreshing, onRefresh } = usePullToRefresh(state);
   // The first frame shows the hero; the cards below it follow in a render of their own, in slices.
   const belowHero = useAfterFirstFrame();
+  const cards = belowHero ? belowHeroCards() : null;
 
   const user = state.user;
   const balances = state.balances;
@@ -78,17 +90,17 @@ export function OverviewPage({
         level={object(object(dashboard, 'gameJourney'), 'current')}
         mealHeroCount={wholeText(object(dashboard, 'mealHero'), 'count')}
       />
-      {belowHero && (
+      {cards && (
         <>
-          <Advert state={state} ad={state.homeAd ?? NO_ADVERT} />
-          <Actions
+          <cards.Advert state={state} ad={state.homeAd ?? NO_ADVERT} />
+          <cards.Actions
             gamesEnabled={gamesEnabled}
-            activeKcal={activeKcalText(state.fitnessDashboard)}
+            activeKcal={cards.activeKcalText(state.fitnessDashboard)}
             onPlayGames={onPlayGames}
             onOpenFitness={onOpenFitness}
           />
-          <Community state={state} onTap={onOpenCommunity} />
-          <Fitness state={state} onOpen={onOpenFitness} />
+          <cards.Community state={state} onTap={onOpenCommunity} />
+          <cards.Fitness state={state} onOpen={onOpenFitness} />
         </>
       )}
     </ScrollView>

@@ -1,6 +1,6 @@
 // The commit that first puts the shell on screen holds what is above the fold (the app bar's
 // buttons, the hero, the tabs); the tooltips and the Home cards below the hero come in later
-// commits, so the first frame is not held up by them.
+// commits, so the first frame is not held up by them, nor by evaluating the cards' modules.
 import { act, screen } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
 import { ApiClient } from '../../api/apiClient';
@@ -30,10 +30,13 @@ jest.mock('../home/WalletHero', () => ({
   ...jest.requireActual('../home/WalletHero'),
   WalletHero: mockRecorded('hero', '../home/WalletHero', 'WalletHero'),
 }));
-jest.mock('../home/HomeAdCard', () => ({
-  ...jest.requireActual('../home/HomeAdCard'),
-  HomeAdCard: mockRecorded('advert', '../home/HomeAdCard', 'HomeAdCard'),
-}));
+jest.mock('../home/HomeAdCard', () => {
+  mockLog.push('advert module');
+  return {
+    ...jest.requireActual('../home/HomeAdCard'),
+    HomeAdCard: mockRecorded('advert', '../home/HomeAdCard', 'HomeAdCard'),
+  };
+});
 // The other tabs mount after the first frame; they are not what this test looks at.
 jest.mock('../games/GamesPage', () => ({ GamesPage: () => null }));
 jest.mock('../share/SharePage', () => ({ CommunityPage: () => null }));
@@ -75,5 +78,8 @@ test('the commit that draws the hero draws no tooltip and no card below it; thos
   const later = all.slice(first + 1).flat();
   expect(later).toContain('tooltip');
   expect(later).toContain('advert');
+  // The advert's module is evaluated by the render that first draws it, after the hero's commit.
+  expect(later.indexOf('advert module')).toBeGreaterThanOrEqual(0);
+  expect(later.indexOf('advert module')).toBeLessThan(later.indexOf('advert'));
   expect(screen.getAllByTestId('home-ad-card', { includeHiddenElements: true }).length).toBeGreaterThan(0);
 });

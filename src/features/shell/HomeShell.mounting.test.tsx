@@ -1,5 +1,6 @@
 // The shell draws the shown tab first and mounts the hidden ones after the paint, one per idle slice,
-// so no single task builds them all; a tab once mounted or shown stays mounted.
+// so no single task builds them all; a tab once mounted or shown stays mounted. A hidden tab's module
+// is evaluated when the tab is mounted, not with the shell.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ApiClient } from '../../api/apiClient';
@@ -9,7 +10,11 @@ import { PorrivoApp } from '../../root/main';
 import { FakeBackend } from '../../testing/fakeFetch';
 import { renderWithTheme } from '../../testing/render';
 
+/** The page modules evaluated so far, in order. */
+const mockEvaluated: string[] = [];
+
 function mockPage(name: string) {
+  mockEvaluated.push(name);
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   return () => createElement(Text, null, `${name} page`);
@@ -74,9 +79,13 @@ async function shell(): Promise<void> {
 test('the shown tab first, the next one after the paint, then one per idle slice, in tab order', async () => {
   await shell();
   expect(mountedPages()).toEqual(['home']);
+  expect(mockEvaluated).toEqual(['home']);
   await paint();
   const seen = [mountedPages()];
-  while (await runIdle()) seen.push(mountedPages());
+  while (await runIdle()) {
+    seen.push(mountedPages());
+    expect(mockEvaluated).toEqual(seen.at(-1));
+  }
   expect(seen).toEqual([
     ['home', 'games'],
     ['home', 'games', 'share'],

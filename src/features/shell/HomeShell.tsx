@@ -12,22 +12,36 @@ import { logoAddress } from '../../ui/brand';
 import { hiddenFromScreenReaders, iconButtonTarget, WithTooltip } from '../../ui/components';
 import { TabShownContext } from '../../ui/hooks';
 import { NetworkImage } from '../../ui/networkImage/NetworkImage';
+import { onFirstUse } from '../../ui/onFirstUse';
 import { appBarTheme, palette, styles as shared } from '../../ui/theme';
-import { offerFitnessSetup } from '../fitness/fitnessOffer';
-import { FitnessPage } from '../fitness/FitnessPage';
-import { GamesPage } from '../games/GamesPage';
 import { OverviewPage } from '../home/OverviewPage';
-import { offerNotificationSetup, showNotificationCentre } from '../notifications/NotificationCentre';
-import { CommunityPage } from '../share/SharePage';
-import { WalletPage } from '../wallet/WalletPage';
 import { NavigationBar, panelId, tabId } from './NavigationBar';
 import { _gamesEnabled, badgeText, destinationPosition, type TabKey, tabsFor } from './shellRouting';
 
 const MemoOverviewPage = memo(OverviewPage);
-const MemoGamesPage = memo(GamesPage);
-const MemoCommunityPage = memo(CommunityPage);
-const MemoFitnessPage = memo(FitnessPage);
-const MemoWalletPage = memo(WalletPage);
+/* eslint-disable @typescript-eslint/no-require-imports */
+// The first frame shows the Home tab; the other pages are mounted after it is painted, and the
+// notification centre and the offers come later still, so their modules are required then.
+const MemoGamesPage = onFirstUse(() =>
+  memo((require('../games/GamesPage') as typeof import('../games/GamesPage')).GamesPage),
+);
+/** The pages that take the state alone. */
+const stateOnlyPages: Record<'share' | 'fitness' | 'wallet', () => React.ComponentType<{ state: AppState }>> =
+  {
+    share: onFirstUse(() =>
+      memo((require('../share/SharePage') as typeof import('../share/SharePage')).CommunityPage),
+    ),
+    fitness: onFirstUse(() =>
+      memo((require('../fitness/FitnessPage') as typeof import('../fitness/FitnessPage')).FitnessPage),
+    ),
+    wallet: onFirstUse(() =>
+      memo((require('../wallet/WalletPage') as typeof import('../wallet/WalletPage')).WalletPage),
+    ),
+  };
+const notificationCentre = (): typeof import('../notifications/NotificationCentre') =>
+  require('../notifications/NotificationCentre');
+const fitnessOffer = (): typeof import('../fitness/fitnessOffer') => require('../fitness/fitnessOffer');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
   // The unread badge subscribes on its own (NotificationBell): a new notification list rebuilds the bell only.
@@ -114,8 +128,8 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
     const cancelOffers = afterNextPaint(() => {
       void (async () => {
         _handleNotificationTap();
-        await offerNotificationSetup(state, () => mounted.current);
-        await offerFitnessSetup(
+        await notificationCentre().offerNotificationSetup(state, () => mounted.current);
+        await fitnessOffer().offerFitnessSetup(
           state,
           () => mounted.current,
           () => _openDestination('fitness'),
@@ -136,7 +150,7 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
   const logoUrl = logoAddress(state);
 
   const openCentre = useCallback(
-    () => void showNotificationCentre(state, _openDestination, () => mounted.current),
+    () => void notificationCentre().showNotificationCentre(state, _openDestination, () => mounted.current),
     [state, _openDestination],
   );
   const onPlayGames = useCallback(() => {
@@ -155,27 +169,35 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
 
   // Pages are memoised on their inputs: a notification that changes only what the shell reads
   // (badge, loading) must not rebuild every tab. Each page subscribes to what it reads itself.
-  const pages: Record<TabKey, React.ReactNode> = {
-    home: (
-      <MemoOverviewPage
-        state={state}
-        gamesEnabled={gamesEnabled}
-        onPlayGames={onPlayGames}
-        onOpenCommunity={onOpenCommunity}
-        onOpenFitness={onOpenFitness}
-      />
-    ),
-    games: (
-      <MemoGamesPage
-        state={state}
-        focused={gameFocus}
-        onEnterGameFocus={onEnterGameFocus}
-        onExitGameFocus={onExitGameFocus}
-      />
-    ),
-    share: <MemoCommunityPage state={state} />,
-    fitness: <MemoFitnessPage state={state} />,
-    wallet: <MemoWalletPage state={state} />,
+  // Made only for the tabs drawn, so a hidden tab's module waits until it is mounted.
+  const page = (key: TabKey): React.ReactNode => {
+    switch (key) {
+      case 'home':
+        return (
+          <MemoOverviewPage
+            state={state}
+            gamesEnabled={gamesEnabled}
+            onPlayGames={onPlayGames}
+            onOpenCommunity={onOpenCommunity}
+            onOpenFitness={onOpenFitness}
+          />
+        );
+      case 'games': {
+        const GamesPage = MemoGamesPage();
+        return (
+          <GamesPage
+            state={state}
+            focused={gameFocus}
+            onEnterGameFocus={onEnterGameFocus}
+            onExitGameFocus={onExitGameFocus}
+          />
+        );
+      }
+      default: {
+        const Page = stateOnlyPages[key]();
+        return <Page state={state} />;
+      }
+    }
   };
 
   return (
@@ -223,7 +245,7 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
             importantForAccessibility={position === shown ? 'auto' : 'no-hide-descendants'}
           >
             <TabShownContext.Provider value={position === shown}>
-              {(position === shown || mountedTabs.has(tab.key)) && pages[tab.key]}
+              {(position === shown || mountedTabs.has(tab.key)) && page(tab.key)}
             </TabShownContext.Provider>
           </View>
         ))}
