@@ -222,13 +222,13 @@ describe('what the checks stand in for', () => {
 });
 
 describe('the launch window', () => {
-  // The loading screen the launch window hands over to (src/ui/brand.tsx, src/ui/theme.ts).
+  // The loading screen the launch window hands over to (src/ui/loadingScreen.tsx, src/ui/theme.ts).
   const loadingBackground = /loadingBackground: '(#[0-9a-f]{6})'/i.exec(
     readFileSync(join(root, 'src/ui/theme.ts'), 'utf8'),
   )![1];
   const iconDp = Number(
     /loadingIcon: \{ width: (\d+), height: \1 \}/.exec(
-      readFileSync(join(root, 'src/ui/brand.tsx'), 'utf8'),
+      readFileSync(join(root, 'src/ui/loadingScreen.tsx'), 'utf8'),
     )![1],
   );
   const DENSITIES: [string, number][] = [

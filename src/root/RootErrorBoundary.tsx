@@ -5,7 +5,6 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { AppState } from '../core/appState';
-import { FilledButton } from '../ui/components';
 import { dropDialogs } from '../ui/hosts';
 import { palette } from '../ui/theme';
 
@@ -38,7 +37,7 @@ export class RootErrorBoundary extends React.Component<Props, { failed: boolean;
             Something went wrong
           </Text>
           <Text style={styles.message}>Porrivo hit a problem showing this screen. Your account is safe.</Text>
-          <FilledButton onPress={this.retry}>Try again</FilledButton>
+          <RetryButton onPress={this.retry} />
         </View>
       );
     }
@@ -58,3 +57,10 @@ const styles = StyleSheet.create({
   title: { fontWeight: '900', color: palette.nearBlack, textAlign: 'center' },
   message: { color: palette.warmGrey, textAlign: 'center', lineHeight: 22 },
 });
+
+/** The calm screen's button: the shared controls' module is required when the screen is first shown, not at start-up. */
+function RetryButton({ onPress }: { onPress: () => void }): React.JSX.Element {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { FilledButton } = require('../ui/components') as typeof import('../ui/components');
+  return <FilledButton onPress={onPress}>Try again</FilledButton>;
+}

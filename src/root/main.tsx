@@ -12,9 +12,9 @@ import { NotificationService } from '../core/notificationService';
 import { useAppState } from '../core/useAppState';
 import { platform } from '../platform';
 import { afterNextPaint, idleCallbacksAvailable, whenIdle } from '../ui/afterPaint';
-import { BrandLoadingScreen } from '../ui/brand';
 import { DialogBackground, Hosts } from '../ui/hosts';
 import { loadIconFont } from '../ui/icons';
+import { BrandLoadingScreen } from '../ui/loadingScreen';
 import { PaperIcon } from '../ui/paperIcon';
 import { theme } from '../ui/theme';
 import { RootErrorBoundary } from './RootErrorBoundary';
@@ -182,4 +182,11 @@ function Screen({ bar, view }: { bar: 'light' | 'dark'; view: React.JSX.Element 
   );
 }
 
-export { BrandLoadingScreen, BrandLogo } from '../ui/brand';
+export { BrandLoadingScreen } from '../ui/loadingScreen';
+
+/** The logo box; its module, with the image library, is evaluated with the first screen that draws it. */
+export function BrandLogo({ state }: { state: AppState }): React.JSX.Element {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { BrandLogo: Logo } = require('../ui/brand') as typeof import('../ui/brand');
+  return <Logo state={state} />;
+}

@@ -1,31 +1,15 @@
-// The brand loading screen and the logo box.
+// The logo box. (The loading screen is in loadingScreen.tsx: start-up evaluates it before the first
+// frame, and neither the image library nor the shared controls this box uses.)
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { Image as RNImage, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { AppState } from '../core/appState';
 import { useAppState } from '../core/useAppState';
 import { hiddenFromScreenReaders } from './components';
-import { LoadingIndicator } from './LoadingIndicator';
 import { NetworkImage } from './networkImage/NetworkImage';
 import { palette } from './theme';
 
-const appIcon = require('../../assets/app-icon.png');
 const assetLogo = require('../../assets/porrivo-logo.webp');
-
-export function BrandLoadingScreen(): React.JSX.Element {
-  return (
-    <View style={styles.loading} testID="brand-loading">
-      <RNImage
-        source={appIcon}
-        style={styles.loadingIcon}
-        accessibilityIgnoresInvertColors
-        accessible
-        accessibilityLabel="Porrivo"
-      />
-      <LoadingIndicator color={palette.amber} />
-    </View>
-  );
-}
 
 /**
  * The logo address, or empty text when the branding's logo text is no address that resolves
@@ -70,14 +54,6 @@ export function BrandLogo({ state }: { state: AppState }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    backgroundColor: palette.loadingBackground,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 24,
-  },
-  loadingIcon: { width: 112, height: 112 },
   logoBox: {
     alignSelf: 'stretch',
     height: 138,

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, Card, Text, Tooltip } from 'react-native-paper';
 import Icons, { type IconName } from './icons';
-import { palette, styles as shared } from './theme';
+import { palette, styles as shared, wrapAnywhere } from './theme';
 
 export type { IconName };
 
@@ -49,14 +49,7 @@ export const Icon = memo(function Icon({
   return <Icons name={name} size={size} color={color} testID={testID} {...access} />;
 });
 
-/**
- * Lets a word longer than its line break anywhere. Android breaks such a word by itself; a
- * browser keeps it whole and lets it run out of its box (and widens flex items to hold it).
- */
-export const wrapAnywhere: TextStyle = Platform.select({
-  web: { overflowWrap: 'anywhere', wordBreak: 'break-word' } as TextStyle,
-  default: {},
-});
+export { wrapAnywhere };
 
 /** Icon buttons fill the 48 × 48 touch target Android asks for (Paper draws them 40 wide). */
 export const iconButtonTarget = StyleSheet.create({

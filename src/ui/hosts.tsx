@@ -5,8 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Portal, Snackbar, Text } from 'react-native-paper';
 import type { AppState } from '../core/appState';
 import { useAppState } from '../core/useAppState';
-import { wrapAnywhere } from './components';
-import { navigationBarHeight, palette, styles } from './theme';
+import { navigationBarHeight, palette, styles, wrapAnywhere } from './theme';
 
 export const MESSAGE_DURATION_SHORT = 4000;
 

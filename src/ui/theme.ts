@@ -1,5 +1,5 @@
 // The brand palette and the Paper (Material Design 3) theme built from it.
-import { Platform } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 export const palette = {
@@ -109,3 +109,12 @@ export const navigationBarTheme: MD3Theme = {
   ...theme,
   fonts: { ...theme.fonts, labelMedium: { ...theme.fonts.labelMedium, ...styles.navigationLabel } },
 };
+
+/**
+ * Lets a word longer than its line break anywhere. Android breaks such a word by itself; a
+ * browser keeps it whole and lets it run out of its box (and widens flex items to hold it).
+ */
+export const wrapAnywhere: TextStyle = Platform.select({
+  web: { overflowWrap: 'anywhere', wordBreak: 'break-word' } as TextStyle,
+  default: {},
+});
