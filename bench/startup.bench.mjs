@@ -39,6 +39,7 @@ const SHELL = { name: 'shell', selector: '[data-testid="home-shell"]' };
 const SIGN_IN = { name: 'signin', text: 'Porrivo Rewards' };
 const BLANK_SCREEN = { name: 'blank', selector: '[data-testid="blank-screen"]' };
 const REPLICA_SHELL = { name: 'replica', selector: '[data-testid="replica-shell"]' };
+const REPLICA_SIGN_IN = { name: 'replicaSignIn', selector: '[data-testid="replica-signin"]' };
 const ROW2 = 'start-up to the shell with a stored token (web build, Chromium)';
 const ROW3 = 'start-up to the sign-in screen, no token (web build, Chromium)';
 const ROW2B = "start-up to the shell's paint, stored token, browser paint timing (web build, Chromium)";
@@ -193,6 +194,7 @@ async function measure({ on, rounds, settleMs, slowdown = 1, withBefore = false 
   const signedOutPage = await pageFor([SIGN_IN], on);
   const signedInPage = await pageFor([SHELL], on);
   const replicaPage = await pageFor([REPLICA_SHELL], on);
+  const replicaSignInPage = await pageFor([REPLICA_SIGN_IN], on);
   const beforePages = withBefore &&
     before && {
       signedOut: await pageFor([SIGN_IN], on),
@@ -212,6 +214,10 @@ async function measure({ on, rounds, settleMs, slowdown = 1, withBefore = false 
   const replicaChain = JSON.stringify({ token: await tokenAt(REPLICA_ORIGIN), paths: chainPaths });
   await replicaPage.addInitScript((chain) => localStorage.setItem('replica.chain', chain), replicaChain);
   await load(replicaPage, REPLICA_ORIGIN, REPLICA_SHELL);
+  // Its sign-in screen: the branding request alone, no token, as the app without one.
+  const signInNote = JSON.stringify({ screen: 'signIn', paths: ['/api/branding'] });
+  await replicaSignInPage.addInitScript((chain) => localStorage.setItem('replica.chain', chain), signInNote);
+  await load(replicaSignInPage, REPLICA_ORIGIN, REPLICA_SIGN_IN);
   // The blank page's own floor for the requests: a bare fetch of the same ones in turn, signed in on
   // the blank's backend beforehand.
   const blankToken = await tokenAt(BLANK_ORIGIN);
@@ -230,7 +236,9 @@ async function measure({ on, rounds, settleMs, slowdown = 1, withBefore = false 
     return { ...loaded, bare };
   };
   if (slowdown !== 1) {
-    for (const page of [blankPage, signedOutPage, signedInPage, replicaPage]) await slowDown(page, slowdown);
+    for (const page of [blankPage, signedOutPage, signedInPage, replicaPage, replicaSignInPage]) {
+      await slowDown(page, slowdown);
+    }
   }
 
   const samples = await interleave(
@@ -239,6 +247,7 @@ async function measure({ on, rounds, settleMs, slowdown = 1, withBefore = false 
       signedOut: () => load(signedOutPage, APP_ORIGIN, SIGN_IN, settleMs),
       signedIn: () => load(signedInPage, APP_ORIGIN, SHELL, settleMs),
       replica: () => load(replicaPage, REPLICA_ORIGIN, REPLICA_SHELL),
+      replicaSignIn: () => load(replicaSignInPage, REPLICA_ORIGIN, REPLICA_SIGN_IN),
       ...(beforePages && {
         beforeSignedOut: () => load(beforePages.signedOut, BEFORE_ORIGIN, SIGN_IN, settleMs),
         beforeSignedIn: () => load(beforePages.signedIn, BEFORE_ORIGIN, SHELL, settleMs),
@@ -246,7 +255,9 @@ async function measure({ on, rounds, settleMs, slowdown = 1, withBefore = false 
     },
     { rounds, warmUp: 1 },
   );
-  for (const page of [blankPage, signedOutPage, signedInPage, replicaPage]) await page.context().close();
+  for (const page of [blankPage, signedOutPage, signedInPage, replicaPage, replicaSignInPage]) {
+    await page.context().close();
+  }
   return { samples, chainPaths };
 }
 
@@ -293,9 +304,16 @@ function slowRows([id2, name2], [id3, name3], { samples, chainPaths }, how) {
     target: { ratio: 1.15 },
     notes: [
       `${how}; sign-in text in the document ${ms(at('signedOut', 'dom'))}, blank screen ${ms(at('blank', 'dom'))}`,
+      signInReplica(at),
     ],
   });
 }
+
+/** The sign-in screen against the replica's, drawn after the same branding request: what the same frame costs. */
+const signInReplica = (at) =>
+  `sign-in replica (the same frame after a bare branding request) ${ms(at('replicaSignIn', 'frame'))}, ` +
+  `${(at('replicaSignIn', 'frame') / at('blank', 'frame')).toFixed(2)}× the blank frame; the app ` +
+  `${(at('signedOut', 'frame') / at('replicaSignIn', 'frame')).toFixed(2)}× the replica; replica timeline: ${timeline(at, 'replicaSignIn')}`;
 
 async function startupRows() {
   const { samples, chainPaths } = await measure({
@@ -418,6 +436,7 @@ async function startupRows() {
       ...beside('signedOut', 'frame', blankFrame + median(branding)),
       `blank first frame ${ms(blankFrame)}, branding server time ${ms(median(branding))}`,
       `timeline: branding request sent ${ms(at('signedOut', 'firstSent'))}, answered ${ms(at('signedOut', 'lastAnswered'))}, sign-in text in the document ${ms(at('signedOut', 'dom'))}, its frame done ${ms(at('signedOut', 'frame'))}; blank screen in the document ${ms(at('blank', 'dom'))}`,
+      signInReplica(at),
     ],
   });
 

@@ -3,11 +3,22 @@
 // localStorage by the bench), then the same components as the shell's first frame, drawn once from
 // the answers: an app bar with a logo box and three actions, the welcome card with the balances and
 // its button, and a five-tab navigation bar. Nothing else: no state container, no deferred renders.
+// With `screen: "signIn"` in the bench's note it is the yardstick for the sign-in screen instead: the
+// branding request alone, then the same frame as the app's sign-in screen (logo box, title, two fields
+// with their icons and floating labels, the filled button, two outlined buttons).
 import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import React, { useLayoutEffect, useState } from 'react';
-import { Image as RNImage, Pressable, ScrollView, StyleSheet, Text as RNText, View } from 'react-native';
+import {
+  Image as RNImage,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text as RNText,
+  TextInput,
+  View,
+} from 'react-native';
 import { Appbar, Button, Card, configureFonts, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -48,12 +59,15 @@ const TABS = [
   ['Wallet', 'wallet', 'wallet-outline'],
 ];
 
+const note = JSON.parse(localStorage.getItem('replica.chain') ?? '{"paths":[]}');
+
 /** The start-up requests in turn, bodies parsed, and the icon font: what the first frame is drawn from. */
 async function fetchChain() {
-  const { token, paths } = JSON.parse(localStorage.getItem('replica.chain') ?? '{"paths":[]}');
+  const { token, paths } = note;
   const answers = {};
   for (const path of paths) {
-    const response = await fetch(path, { headers: { authorization: `Bearer ${token}` } });
+    const headers = token ? { authorization: `Bearer ${token}` } : {};
+    const response = await fetch(path, { headers });
     answers[path] = await response.json();
   }
   await iconFont;
@@ -69,7 +83,13 @@ export function ReplicaApp() {
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
         <StatusBar style="light" />
-        {answers === null ? <LoadingScreen /> : <Shell answers={answers} />}
+        {answers === null ? (
+          <LoadingScreen />
+        ) : note.screen === 'signIn' ? (
+          <SignIn branding={answers['/api/branding'] ?? {}} />
+        ) : (
+          <Shell answers={answers} />
+        )}
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -83,6 +103,79 @@ function LoadingScreen() {
   return (
     <View style={styles.loading}>
       <RNImage source={require('../../assets/app-icon.png')} style={styles.loadingIcon} />
+    </View>
+  );
+}
+
+function SignIn({ branding }) {
+  const logo = new URL(branding.logoUrl ?? '/porrivo-default-logo.webp', location.href).toString();
+  return (
+    <ScrollView
+      style={styles.signInScreen}
+      contentContainerStyle={styles.signInScroll}
+      testID="replica-signin"
+    >
+      <View style={styles.signInColumn}>
+        <View style={styles.logoBox} accessible accessibilityRole="image" accessibilityLabel="Porrivo">
+          <Image source={{ uri: logo }} style={styles.logo} contentFit="contain" />
+        </View>
+        <Text style={styles.signInTitle} accessibilityRole="header">
+          Porrivo Rewards
+        </Text>
+        <Text style={styles.signInSubtitle}>Order. Play. Move. Earn.</Text>
+        <View style={styles.form}>
+          <Field label="Email address" icon="email-outline" />
+          <Field label="Password" icon="lock-outline" secure />
+          <Button
+            mode="contained"
+            icon="arrow-right"
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.orderLabel}
+            style={styles.submit}
+            onPress={() => {}}
+          >
+            Log in
+          </Button>
+          <View style={styles.accountRow}>
+            {['Create account', 'Forgot password'].map((label) => (
+              <Button
+                key={label}
+                mode="outlined"
+                style={styles.accountButton}
+                contentStyle={styles.buttonContent}
+                labelStyle={styles.accountLabel}
+                onPress={() => {}}
+              >
+                {label}
+              </Button>
+            ))}
+          </View>
+          <Text style={styles.signInFooter}>
+            Secure access to your Points, Gems, games and Fitness Rewards.
+          </Text>
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+/** A field as the app draws it: outline, icon, the input over the whole box and its resting label. */
+function Field({ label, icon, secure = false }) {
+  return (
+    <View style={styles.field}>
+      <View pointerEvents="none" style={styles.fieldOutline} />
+      <View pointerEvents="none" style={styles.fieldIcon}>
+        <Icons name={icon} size={24} color="#726C64" />
+      </View>
+      <TextInput accessibilityLabel={label} secureTextEntry={secure} style={styles.input} />
+      <View pointerEvents="none" style={styles.fieldLabel}>
+        <RNText style={styles.fieldLabelText}>{label}</RNText>
+      </View>
+      {secure && (
+        <Pressable accessibilityRole="button" accessibilityLabel="Show password" style={styles.eye}>
+          <Icons name="eye" size={24} color="#726C64" />
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -257,4 +350,54 @@ const styles = StyleSheet.create({
   },
   indicatorShown: { backgroundColor: '#FFE1E2' },
   label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5, lineHeight: 16, textAlign: 'center' },
+  signInScreen: { flex: 1, backgroundColor: '#F8F5EF' },
+  signInScroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  signInColumn: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: 12 },
+  logoBox: {
+    alignSelf: 'stretch',
+    height: 138,
+    backgroundColor: '#242424',
+    borderWidth: 1,
+    borderColor: '#393939',
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  logo: { height: 112, width: '100%' },
+  signInTitle: { fontSize: 28, fontWeight: '900', color: '#171717', textAlign: 'center', marginTop: 12 },
+  signInSubtitle: { fontSize: 15, color: '#726C64', textAlign: 'center' },
+  form: { gap: 14, marginTop: 12 },
+  field: { height: 56, justifyContent: 'center' },
+  fieldOutline: {
+    ...StyleSheet.absoluteFillObject,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#DDD6CB',
+    backgroundColor: '#FFFFFF',
+  },
+  fieldIcon: { position: 'absolute', left: 12, top: 16 },
+  input: {
+    ...StyleSheet.absoluteFillObject,
+    paddingLeft: 48,
+    paddingRight: 16,
+    paddingTop: 18,
+    fontSize: 16,
+  },
+  fieldLabel: { position: 'absolute', left: 48, top: 18 },
+  fieldLabelText: { fontSize: 16, color: '#726C64' },
+  eye: {
+    position: 'absolute',
+    right: 4,
+    top: 4,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submit: { borderRadius: 16 },
+  accountRow: { flexDirection: 'row', gap: 12 },
+  accountButton: { flex: 1, borderRadius: 16, borderColor: '#DDD6CB' },
+  accountLabel: { color: '#171717', fontWeight: '700' },
+  signInFooter: { fontSize: 13, color: '#726C64', textAlign: 'center', marginTop: 8 },
 });
