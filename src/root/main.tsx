@@ -51,11 +51,17 @@ const signInScreen = (): typeof import('../features/signin/LoginScreen') =>
 const shellScreen = (): typeof import('../features/shell/HomeShell') =>
   require('../features/shell/HomeShell');
 /**
- * The modules of the shell's first frame, the Home tab before the shell itself, so each task
- * evaluates a few. The other tabs, the cards below the hero and the dialogs are required when
+ * The modules of the shell's first frame, those they share first and the shell itself last, so
+ * each task evaluates a few. The other tabs, the cards below the hero and the dialogs are required when
  * first drawn, after that frame.
  */
-const shellModules = [() => require('../features/home/OverviewPage'), shellScreen];
+const shellModules = [
+  () => require('../ui/components'),
+  () => require('../features/home/WalletHero'),
+  () => require('../features/home/OverviewPage'),
+  () => require('../features/shell/NavigationBar'),
+  shellScreen,
+];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
