@@ -218,17 +218,24 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
               />
             )}
           </View>
-          <BarAction
-            icon="refresh"
-            tooltip="Refresh"
-            disabled={state.loading}
-            onPress={() => {
-              setFailedLogoUrl(null);
-              state.refresh().catch(() => undefined);
-            }}
-          />
-          <NotificationBell state={state} onPress={openCentre} />
-          <BarAction icon="logout" tooltip="Log out" onPress={() => state.logout().catch(() => undefined)} />
+          {/* One theme for the bar's actions: a disabled one is dimmed white, not dark on dark. */}
+          <ThemeProvider theme={appBarTheme}>
+            <BarAction
+              icon="refresh"
+              tooltip="Refresh"
+              disabled={state.loading}
+              onPress={() => {
+                setFailedLogoUrl(null);
+                state.refresh().catch(() => undefined);
+              }}
+            />
+            <NotificationBell state={state} onPress={openCentre} />
+            <BarAction
+              icon="logout"
+              tooltip="Log out"
+              onPress={() => state.logout().catch(() => undefined)}
+            />
+          </ThemeProvider>
         </Appbar.Header>
       )}
       {/* The page of the shown tab is the screen's main region, and the panel its tab controls. */}
@@ -319,11 +326,7 @@ function BarAction({
       onPress={onPress}
     />
   );
-  return (
-    <ThemeProvider theme={appBarTheme}>
-      {withTooltip ? <WithTooltip title={tooltip}>{action}</WithTooltip> : action}
-    </ThemeProvider>
-  );
+  return withTooltip ? <WithTooltip title={tooltip}>{action}</WithTooltip> : action;
 }
 
 const styles = StyleSheet.create({
