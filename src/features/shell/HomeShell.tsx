@@ -6,7 +6,7 @@ import type { AppState } from '../../core/appState';
 import { NotificationService } from '../../core/notificationService';
 import { useAppState } from '../../core/useAppState';
 import { platform } from '../../platform';
-import { useAfterFirstFrame } from '../../ui/afterFirstFrame';
+import { behindNextPaint, useAfterFirstFrame } from '../../ui/afterFirstFrame';
 import { afterNextPaint, idleCallbacksAvailable, whenIdle } from '../../ui/afterPaint';
 import { logoAddress } from '../../ui/brand';
 import { hiddenFromScreenReaders, iconButtonTarget, WithTooltip } from '../../ui/components';
@@ -125,7 +125,7 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
     });
     service.tapTarget.addListener(_handleNotificationTap);
     // Runs once the first frame is painted: route a launch tap, then the two offers one after the other.
-    const cancelOffers = afterNextPaint(() => {
+    const cancelOffers = behindNextPaint(() => {
       void (async () => {
         _handleNotificationTap();
         await notificationCentre().offerNotificationSetup(state, () => mounted.current);

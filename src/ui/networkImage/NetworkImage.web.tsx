@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { imageLoads } from '../../api/imageLoads';
 import { originOf, sameOrigin } from '../../api/mediaHeaders';
 import { settings } from '../../config';
-import { afterNextPaint } from '../afterPaint';
+import { behindNextPaint } from '../afterFirstFrame';
 import type { NetworkImageProps } from './types';
 import { type ImageSourceText, sourceKey, WatchedImage } from './WatchedImage';
 
@@ -32,7 +32,7 @@ function FetchedImage({ url, headers, onError, ...image }: NetworkImageProps): R
     let objectUrl: string | null = null;
     // Sending a request costs about a millisecond of script, and the frame that mounts the image
     // shows its empty box either way: the load starts once that frame is painted.
-    const cancelStart = afterNextPaint(() =>
+    const cancelStart = behindNextPaint(() =>
       imageLoads.load(uri, sent, view.signal).then(
         (blob) => {
           if (view.signal.aborted) return;
