@@ -176,7 +176,7 @@ describe('start-up', () => {
       await signedIn(page);
       await page.addInitScript(watchLogoRequest);
       await page.reload();
-      const logo = page.getByRole('img', { name: 'Porrivo', exact: true });
+      const logo = page.getByTestId('home-shell').getByRole('img', { name: 'Porrivo', exact: true });
       await logo.waitFor();
       const watch = await page.evaluate(() => window.__logo);
       assert.ok(watch.frame !== null, 'the shell had a frame');
