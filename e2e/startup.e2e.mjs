@@ -169,7 +169,43 @@ describe('start-up', () => {
       fonts.join(', '),
     );
   });
+
+  scenario(
+    'the shell’s first frame starts before the logo is asked for, and the logo follows it',
+    async (page) => {
+      await signedIn(page);
+      await page.addInitScript(watchLogoRequest);
+      await page.reload();
+      const logo = page.getByTestId('home-shell').getByRole('img', { name: 'Porrivo', exact: true });
+      await logo.waitFor();
+      const watch = await page.evaluate(() => window.__logo);
+      assert.ok(watch.frame !== null, 'the shell had a frame');
+      assert.ok(watch.asked !== null, `the logo was asked for: ${JSON.stringify(watch)}`);
+      assert.ok(watch.asked > watch.frame, `the request waits for that frame: ${JSON.stringify(watch)}`);
+      assert.equal(await logo.isVisible(), true);
+    },
+  );
 });
+
+/**
+ * Runs in the page before its scripts: when the frame that first shows the shell starts (its
+ * animation callback, before its paint) and when the logo is first asked for.
+ */
+function watchLogoRequest() {
+  const watch = { frame: null, asked: null };
+  window.__logo = watch;
+  const fetch = window.fetch;
+  window.fetch = function (input, init) {
+    if (watch.asked === null && /logo/.test(String(input?.url ?? input))) watch.asked = performance.now();
+    return fetch.call(this, input, init);
+  };
+  new MutationObserver((_, observer) => {
+    const shell = document.querySelector('[data-testid="home-shell"]');
+    if (!shell) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (watch.frame = performance.now()));
+  }).observe(document, { childList: true, subtree: true });
+}
 
 /**
  * Runs in the page before its scripts: counts, per element, the changes of its style while it is not

@@ -7,3 +7,9 @@ import { useDeferredValue } from 'react';
 export function useAfterFirstFrame(): boolean {
   return useDeferredValue(true, false);
 }
+
+/**
+ * Runs `work` once the next frame is painted; the phone paints on its own thread, so the first
+ * task after it is free. Returns a cancel.
+ */
+export { afterNextPaint as behindNextPaint } from './afterPaint';

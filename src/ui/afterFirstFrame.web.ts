@@ -34,3 +34,19 @@ function afterNextPaintTogether(work: () => void): () => void {
     live = false;
   };
 }
+
+/**
+ * Runs `work` once the next frame is painted, behind the tasks queued by then (input, the
+ * messages that frame's callbacks posted): work that only waits for the paint does not hold them
+ * up. Returns a cancel.
+ */
+export function behindNextPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const cancelPaint = afterNextPaint(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelPaint();
+    if (timer !== null) clearTimeout(timer);
+  };
+}

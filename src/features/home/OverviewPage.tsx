@@ -1,7 +1,7 @@
 // The Home tab: one scrolling column summarising the member's standing, rebuilt from the state's
 // documents on every change. Pulling it down refreshes everything.
 import React, { memo } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { type Document, object, textFormOf, wholeText } from '../../api/document';
 import type { AppState } from '../../core/appState';
 import { useAppState } from '../../core/useAppState';
@@ -73,13 +73,16 @@ export function OverviewPage({
       testID="overview-page"
       style={styles.page}
       contentContainerStyle={styles.column}
+      // A browser has no pull gesture: react-native-web's control is a bare view around the column.
       refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          enabled={!state.loading}
-          colors={[palette.brandRed]}
-        />
+        Platform.OS === 'web' ? undefined : (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            enabled={!state.loading}
+            colors={[palette.brandRed]}
+          />
+        )
       }
     >
       <Hero

@@ -6,7 +6,7 @@ import type { AppState } from '../../core/appState';
 import { NotificationService } from '../../core/notificationService';
 import { useAppState } from '../../core/useAppState';
 import { platform } from '../../platform';
-import { useAfterFirstFrame } from '../../ui/afterFirstFrame';
+import { behindNextPaint, useAfterFirstFrame } from '../../ui/afterFirstFrame';
 import { afterNextPaint, idleCallbacksAvailable, whenIdle } from '../../ui/afterPaint';
 import { logoAddress } from '../../ui/brand';
 import { hiddenFromScreenReaders, iconButtonTarget, WithTooltip } from '../../ui/components';
@@ -125,7 +125,7 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
     });
     service.tapTarget.addListener(_handleNotificationTap);
     // Runs once the first frame is painted: route a launch tap, then the two offers one after the other.
-    const cancelOffers = afterNextPaint(() => {
+    const cancelOffers = behindNextPaint(() => {
       void (async () => {
         _handleNotificationTap();
         await notificationCentre().offerNotificationSetup(state, () => mounted.current);
@@ -218,17 +218,24 @@ export function HomeShell({ state }: { state: AppState }): React.JSX.Element {
               />
             )}
           </View>
-          <BarAction
-            icon="refresh"
-            tooltip="Refresh"
-            disabled={state.loading}
-            onPress={() => {
-              setFailedLogoUrl(null);
-              state.refresh().catch(() => undefined);
-            }}
-          />
-          <NotificationBell state={state} onPress={openCentre} />
-          <BarAction icon="logout" tooltip="Log out" onPress={() => state.logout().catch(() => undefined)} />
+          {/* One theme for the bar's actions: a disabled one is dimmed white, not dark on dark. */}
+          <ThemeProvider theme={appBarTheme}>
+            <BarAction
+              icon="refresh"
+              tooltip="Refresh"
+              disabled={state.loading}
+              onPress={() => {
+                setFailedLogoUrl(null);
+                state.refresh().catch(() => undefined);
+              }}
+            />
+            <NotificationBell state={state} onPress={openCentre} />
+            <BarAction
+              icon="logout"
+              tooltip="Log out"
+              onPress={() => state.logout().catch(() => undefined)}
+            />
+          </ThemeProvider>
         </Appbar.Header>
       )}
       {/* The page of the shown tab is the screen's main region, and the panel its tab controls. */}
@@ -319,11 +326,7 @@ function BarAction({
       onPress={onPress}
     />
   );
-  return (
-    <ThemeProvider theme={appBarTheme}>
-      {withTooltip ? <WithTooltip title={tooltip}>{action}</WithTooltip> : action}
-    </ThemeProvider>
-  );
+  return withTooltip ? <WithTooltip title={tooltip}>{action}</WithTooltip> : action;
 }
 
 const styles = StyleSheet.create({

@@ -57,14 +57,22 @@ export function NavigationBar({
     <View
       testID="bottom-navigation-bar"
       // The bar reaches under the gesture or button bar; its 72 units stay above it.
-      style={[styles.bar, { height: navigationBarHeight + insets.bottom }, keyboardShown && styles.away]}
+      // Without insets (a browser, a phone with a button bar) every style is a registered one.
+      style={[
+        styles.bar,
+        insets.bottom > 0 && { height: navigationBarHeight + insets.bottom },
+        keyboardShown && styles.away,
+      ]}
     >
       <View
         accessibilityRole="tablist"
         {...(web ? { onKeyDown } : {})}
         style={[
           styles.items,
-          { marginBottom: insets.bottom, marginHorizontal: Math.max(insets.left, insets.right) },
+          (insets.bottom > 0 || insets.left > 0 || insets.right > 0) && {
+            marginBottom: insets.bottom,
+            marginHorizontal: Math.max(insets.left, insets.right),
+          },
         ]}
       >
         {tabs.map((tab, position) => (
@@ -133,10 +141,7 @@ const NavigationTab = memo(function NavigationTab({
         <>
           <View style={styles.indicator}>
             <Pill selected={selected} />
-            <View
-              testID="navigation-state-layer"
-              style={[styles.layer, stateLayer(interaction.pressed, hoveredIn(interaction), selected)]}
-            />
+            <StateLayer shade={stateLayer(interaction.pressed, hoveredIn(interaction), selected)} />
             <PaperIcon
               name={selected ? tab.focusedIcon : tab.unfocusedIcon}
               color={selected ? colours.onSecondaryContainer : colours.onSurfaceVariant}
@@ -145,7 +150,7 @@ const NavigationTab = memo(function NavigationTab({
             {ringShown && <View testID="navigation-ring" style={styles.ring} />}
           </View>
           <Text
-            style={[styles.label, { color: selected ? colours.onSurface : colours.onSurfaceVariant }]}
+            style={[styles.label, selected ? styles.labelSelected : styles.labelUnselected]}
             maxFontSizeMultiplier={1.5}
             numberOfLines={1}
             selectable={false}
@@ -157,6 +162,11 @@ const NavigationTab = memo(function NavigationTab({
     </Pressable>
   );
 });
+
+/** Material's state layer over the pill; with no shade there is nothing to draw. */
+function StateLayer({ shade }: { shade: ViewStyle | null }): React.JSX.Element | null {
+  return shade === null ? null : <View testID="navigation-state-layer" style={[styles.layer, shade]} />;
+}
 
 /** react-native-web also reports hovering; React Native's type does not name it. */
 function hoveredIn(interaction: object): boolean {
@@ -180,10 +190,22 @@ function stateLayer(pressed: boolean, hovered: boolean, selected: boolean): View
 const PILL_MS = 200;
 
 /** The pale-red pill, grown from its centre when its tab is selected and shrunk when it is left. */
-function Pill({ selected }: { selected: boolean }): React.JSX.Element {
+const Pill = web ? TransitionPill : AnimatedPill;
+
+/** In a browser the pill is moved by a CSS transition between two registered styles. */
+function TransitionPill({ selected }: { selected: boolean }): React.JSX.Element {
+  return (
+    <View
+      testID="navigation-indicator"
+      style={[styles.pill, styles.pillTransition, selected ? styles.pillShown : styles.pillGone]}
+    />
+  );
+}
+
+/** On a phone the native driver scales it. */
+function AnimatedPill({ selected }: { selected: boolean }): React.JSX.Element {
   const [scale] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
-    if (web) return;
     const animation = Animated.timing(scale, {
       toValue: selected ? 1 : 0,
       duration: PILL_MS,
@@ -192,18 +214,6 @@ function Pill({ selected }: { selected: boolean }): React.JSX.Element {
     animation.start();
     return () => animation.stop();
   }, [selected, scale]);
-  if (web) {
-    return (
-      <View
-        testID="navigation-indicator"
-        style={[
-          styles.pill,
-          styles.pillTransition,
-          { opacity: selected ? 1 : 0, transform: [{ scaleX: selected ? 1 : 0 }] },
-        ]}
-      />
-    );
-  }
   return (
     <Animated.View
       testID="navigation-indicator"
@@ -238,7 +248,7 @@ const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as c
 const noOutline = (web ? { outlineStyle: 'none' } : {}) as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: shared.navigationBar.backgroundColor },
+  bar: { backgroundColor: shared.navigationBar.backgroundColor, height: navigationBarHeight },
   away: { display: 'none' },
   items: { flex: 1, flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', ...noOutline },
@@ -257,6 +267,9 @@ const styles = StyleSheet.create({
     transitionDuration: `${PILL_MS}ms`,
     transitionTimingFunction: 'cubic-bezier(0.2, 0, 0, 1)',
   } as unknown as ViewStyle,
+  // The web's pill: grown to its full width when its tab is selected, shrunk to its centre when not.
+  pillShown: { opacity: 1, transform: [{ scaleX: 1 }] },
+  pillGone: { opacity: 0, transform: [{ scaleX: 0 }] },
   layer: { ...fill, borderRadius: 16 },
   ring: {
     position: 'absolute',
@@ -269,4 +282,6 @@ const styles = StyleSheet.create({
     borderColor: palette.deepRed,
   },
   label: { fontFamily, fontSize, fontWeight, letterSpacing, lineHeight, textAlign: 'center' },
+  labelSelected: { color: colours.onSurface },
+  labelUnselected: { color: colours.onSurfaceVariant },
 });
