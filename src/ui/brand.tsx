@@ -1,27 +1,21 @@
 // The brand loading screen and the logo box.
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { Image as RNImage, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { AppState } from '../core/appState';
 import { useAppState } from '../core/useAppState';
+import { AppIcon } from './AppIcon';
 import { hiddenFromScreenReaders } from './components';
 import { LoadingIndicator } from './LoadingIndicator';
 import { NetworkImage } from './networkImage/NetworkImage';
 import { palette } from './theme';
 
-const appIcon = require('../../assets/app-icon.png');
 const assetLogo = require('../../assets/porrivo-logo.webp');
 
 export function BrandLoadingScreen(): React.JSX.Element {
   return (
     <View style={styles.loading} testID="brand-loading">
-      <RNImage
-        source={appIcon}
-        style={styles.loadingIcon}
-        accessibilityIgnoresInvertColors
-        accessible
-        accessibilityLabel="Porrivo"
-      />
+      <AppIcon style={styles.loadingIcon} />
       <LoadingIndicator color={palette.amber} />
     </View>
   );
