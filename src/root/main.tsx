@@ -3,7 +3,6 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { PaperProvider, Portal } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../api/apiClient';
 import { settings } from '../config';
 import { AppState } from '../core/appState';
@@ -18,8 +17,8 @@ import { loadIconFont } from '../ui/icons';
 import { PaperIcon } from '../ui/paperIcon';
 import { theme } from '../ui/theme';
 import { RootErrorBoundary } from './RootErrorBoundary';
+import { RootSafeArea, useFollowSafeArea } from './safeArea';
 import { prepareWebPage } from './webPage';
-import { windowMetrics } from './windowMetrics';
 
 export const NOTIFICATION_START_DELAY_MS = 900;
 
@@ -121,7 +120,7 @@ export function StartedApp({ state }: { state: AppState }): React.JSX.Element {
 
 export function PorrivoApp({ state }: { state: AppState }): React.JSX.Element {
   return (
-    <SafeAreaProvider initialMetrics={windowMetrics()}>
+    <RootSafeArea>
       <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
         <RootErrorBoundary state={state}>
           {/* Dialogs and message bars are drawn inside the boundary too: a failing sheet gives the calm screen. */}
@@ -133,7 +132,7 @@ export function PorrivoApp({ state }: { state: AppState }): React.JSX.Element {
           </Portal.Host>
         </RootErrorBoundary>
       </PaperProvider>
-    </SafeAreaProvider>
+    </RootSafeArea>
   );
 }
 
@@ -164,6 +163,12 @@ function RootView({ state }: { state: AppState }): React.JSX.Element {
     };
   }, [screen, shellDue]);
   const shown = screen !== 'loading' && !shellDue ? 'loading' : screen;
+  // Following the insets measures the page: that waits until the next screen's first frame is painted.
+  const followSafeArea = useFollowSafeArea();
+  const pastLoading = shown !== 'loading';
+  useEffect(() => {
+    if (pastLoading && followSafeArea) return afterNextPaint(followSafeArea);
+  }, [pastLoading, followSafeArea]);
   // Drawn edge to edge: dark status-bar icons over the light sign-in screen, light ones over dark bars.
   if (shown === 'loading') return LOADING_SCREEN;
   if (shown === 'signIn') {
