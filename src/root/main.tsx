@@ -111,7 +111,11 @@ export function StartedApp({ state }: { state: AppState }): React.JSX.Element {
     if (started.has(state)) return;
     started.add(state);
     void state.initialise();
-    void loadIconFont();
+    // The next screen waits for the icon font, the loading screen draws none. The sign-in screen comes
+    // with the branding answer, so without a token the font is asked for at once; the shell comes after
+    // the whole chain, and its font waits behind the token read's answers.
+    if (state.likelySignedIn) behindOtherTasks(() => void loadIconFont());
+    else void loadIconFont();
     void _initialiseOptionalPhoneServices();
     warmUpScreens(state);
   }, [state]);
