@@ -167,11 +167,21 @@ function RootView({ state }: { state: AppState }): React.JSX.Element {
     };
   }, [screen, shellDue]);
   const shown = screen !== 'loading' && !shellDue ? 'loading' : screen;
-  // Following the insets measures the page: that waits until the next screen's first frame is painted.
+  // Following the insets measures the page: that waits for an idle moment after the next screen's
+  // first frame is painted.
   const followSafeArea = useFollowSafeArea();
   const pastLoading = shown !== 'loading';
   useEffect(() => {
-    if (pastLoading && followSafeArea) return afterNextPaint(followSafeArea);
+    if (!pastLoading || !followSafeArea) return;
+    let cancelIdle: (() => void) | undefined;
+    const cancelPaint = afterNextPaint(() => {
+      if (idleCallbacksAvailable()) cancelIdle = whenIdle(followSafeArea);
+      else followSafeArea();
+    });
+    return () => {
+      cancelPaint();
+      cancelIdle?.();
+    };
   }, [pastLoading, followSafeArea]);
   // Drawn edge to edge: dark status-bar icons over the light sign-in screen, light ones over dark bars.
   if (shown === 'loading') return LOADING_SCREEN;
