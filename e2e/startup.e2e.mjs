@@ -6,10 +6,37 @@ import { ORIGIN, dev, scenario, screenshot, signedIn, withBrowser } from './harn
 
 withBrowser();
 
-/** Runs in the page before its scripts: notes IndexedDB transactions and when "/api/me" is asked for. */
+/**
+ * Runs in the page before its scripts: notes IndexedDB transactions, when "/api/me" is asked for, and
+ * what reads the page's layout while the loading screen is in the document before then.
+ */
 function watchStartup() {
-  const watch = { transactions: [], meSent: null, shell: null };
+  const watch = { transactions: [], meSent: null, shell: null, layoutReads: [] };
   window.__startup = watch;
+  const noteRead = (name) => {
+    if (watch.meSent === null && document.querySelector('[data-testid="brand-loading"]'))
+      watch.layoutReads.push(name);
+  };
+  const computedStyle = window.getComputedStyle;
+  window.getComputedStyle = function (...args) {
+    noteRead('getComputedStyle');
+    return computedStyle.apply(this, args);
+  };
+  const rect = Element.prototype.getBoundingClientRect;
+  Element.prototype.getBoundingClientRect = function () {
+    noteRead('getBoundingClientRect');
+    return rect.call(this);
+  };
+  for (const name of ['offsetWidth', 'offsetHeight', 'offsetTop', 'offsetLeft']) {
+    const { get } = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name);
+    Object.defineProperty(HTMLElement.prototype, name, {
+      configurable: true,
+      get() {
+        noteRead(name);
+        return get.call(this);
+      },
+    });
+  }
   const transaction = IDBDatabase.prototype.transaction;
   IDBDatabase.prototype.transaction = function (stores, ...rest) {
     watch.transactions.push({ at: performance.now(), stores: [].concat(stores).sort() });
@@ -108,6 +135,13 @@ describe('start-up', () => {
       [['keys', 'values']],
       'the value and its key, in one go',
     );
+  });
+
+  scenario('nothing measures the page from the loading screen on until /api/me goes out', async (page) => {
+    const { watch } = await startSignedIn(page);
+    assert.notEqual(watch.meSent, null);
+    // The window's insets and size are measured once, before the first render.
+    assert.deepEqual(watch.layoutReads, [], 'no style or layout is forced while the token is read');
   });
 
   scenario(

@@ -3,7 +3,6 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { PaperProvider, Portal } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../api/apiClient';
 import { settings } from '../config';
 import { AppState } from '../core/appState';
@@ -18,8 +17,8 @@ import { BrandLoadingScreen } from '../ui/loadingScreen';
 import { PaperIcon } from '../ui/paperIcon';
 import { theme } from '../ui/theme';
 import { RootErrorBoundary } from './RootErrorBoundary';
+import { RootSafeArea, useFollowSafeArea } from './safeArea';
 import { prepareWebPage } from './webPage';
-import { windowMetrics } from './windowMetrics';
 
 export const NOTIFICATION_START_DELAY_MS = 900;
 
@@ -114,7 +113,11 @@ export function StartedApp({ state }: { state: AppState }): React.JSX.Element {
     if (started.has(state)) return;
     started.add(state);
     void state.initialise();
-    void loadIconFont();
+    // The next screen waits for the icon font, the loading screen draws none. The sign-in screen comes
+    // with the branding answer, so without a token the font is asked for at once; the shell comes after
+    // the whole chain, and its font waits behind the token read's answers.
+    if (state.likelySignedIn) behindOtherTasks(() => void loadIconFont());
+    else void loadIconFont();
     void _initialiseOptionalPhoneServices();
     warmUpScreens(state);
   }, [state]);
@@ -123,7 +126,7 @@ export function StartedApp({ state }: { state: AppState }): React.JSX.Element {
 
 export function PorrivoApp({ state }: { state: AppState }): React.JSX.Element {
   return (
-    <SafeAreaProvider initialMetrics={windowMetrics()}>
+    <RootSafeArea>
       <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
         <RootErrorBoundary state={state}>
           {/* Dialogs and message bars are drawn inside the boundary too: a failing sheet gives the calm screen. */}
@@ -135,7 +138,7 @@ export function PorrivoApp({ state }: { state: AppState }): React.JSX.Element {
           </Portal.Host>
         </RootErrorBoundary>
       </PaperProvider>
-    </SafeAreaProvider>
+    </RootSafeArea>
   );
 }
 
@@ -166,6 +169,22 @@ function RootView({ state }: { state: AppState }): React.JSX.Element {
     };
   }, [screen, shellDue]);
   const shown = screen !== 'loading' && !shellDue ? 'loading' : screen;
+  // Following the insets measures the page: that waits for an idle moment after the next screen's
+  // first frame is painted.
+  const followSafeArea = useFollowSafeArea();
+  const pastLoading = shown !== 'loading';
+  useEffect(() => {
+    if (!pastLoading || !followSafeArea) return;
+    let cancelIdle: (() => void) | undefined;
+    const cancelPaint = afterNextPaint(() => {
+      if (idleCallbacksAvailable()) cancelIdle = whenIdle(followSafeArea);
+      else followSafeArea();
+    });
+    return () => {
+      cancelPaint();
+      cancelIdle?.();
+    };
+  }, [pastLoading, followSafeArea]);
   // Drawn edge to edge: dark status-bar icons over the light sign-in screen, light ones over dark bars.
   if (shown === 'loading') return LOADING_SCREEN;
   if (shown === 'signIn') {

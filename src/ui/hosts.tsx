@@ -154,7 +154,10 @@ export function DialogBackground({ children }: { children: ReactNode }): React.J
  * The root's hosts. Given the state they follow the screen: while the shell is on display its
  * navigation bar stays visible and pressable, so message bars float above it, not over it.
  */
-export function Hosts({ state }: { state?: AppState }): React.JSX.Element {
+export function Hosts({ state }: { state?: AppState }): React.JSX.Element | null {
+  useHostsChanges();
+  // Nothing to host draws nothing, so the loading screen's first commit mounts no portal or message bar.
+  if (message === null && dialogs.length === 0) return null;
   return state === undefined ? <HostsView aboveNavigationBar={false} /> : <ScreenHosts state={state} />;
 }
 
@@ -165,7 +168,6 @@ function ScreenHosts({ state }: { state: AppState }): React.JSX.Element {
 }
 
 function HostsView({ aboveNavigationBar }: { aboveNavigationBar: boolean }): React.JSX.Element {
-  useHostsChanges();
   const shown = message;
   return (
     <Portal>

@@ -1,21 +1,14 @@
 // The brand loading screen, the first frame of every launch: the app icon over the loading indicator.
 import React from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppIcon } from './AppIcon';
 import { LoadingIndicator } from './LoadingIndicator';
 import { palette } from './theme';
-
-const appIcon = require('../../assets/app-icon.png');
 
 export function BrandLoadingScreen(): React.JSX.Element {
   return (
     <View style={styles.loading} testID="brand-loading">
-      <Image
-        source={appIcon}
-        style={styles.loadingIcon}
-        accessibilityIgnoresInvertColors
-        accessible
-        accessibilityLabel="Porrivo"
-      />
+      <AppIcon style={styles.loadingIcon} />
       <LoadingIndicator color={palette.amber} />
     </View>
   );
