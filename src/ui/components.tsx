@@ -49,8 +49,6 @@ export const Icon = memo(function Icon({
   return <Icons name={name} size={size} color={color} testID={testID} {...access} />;
 });
 
-export { wrapAnywhere };
-
 /** Icon buttons fill the 48 × 48 touch target Android asks for (Paper draws them 40 wide). */
 export const iconButtonTarget = StyleSheet.create({
   button: { width: 48, height: 48, borderRadius: 24 },

@@ -4,8 +4,8 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Card, Chip, Text } from 'react-native-paper';
 import { type Document, real, text, textFormOf } from '../../api/document';
-import { FilledButton, wrapAnywhere } from '../../ui/components';
-import { palette, styles as shared } from '../../ui/theme';
+import { FilledButton } from '../../ui/components';
+import { palette, styles as shared, wrapAnywhere } from '../../ui/theme';
 import { MealProgressPainter } from './MealProgressPainter';
 
 const PALE_GREEN = '#E3F4EB';
